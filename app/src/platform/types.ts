@@ -1,0 +1,238 @@
+// The one seam between the app and the device it runs on. Screens, stores and
+// utilities reach the browser (or a native shell, or the test double) only
+// through the `Platform` returned by `platform()`.
+
+export type Query = Record<string, string>
+
+/** Synchronous key-value storage of texts. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null
+  /** Throws when the storage refuses the write (quota, private mode). */
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT'
+
+export interface HttpRequest {
+  method: HttpMethod
+  /** Full address, query string included. */
+  url: string
+  headers: Record<string, string>
+  /** JSON body for POST/PUT/DELETE; undefined sends no body. */
+  body?: unknown
+  /** Milliseconds before the exchange is given up. */
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  headers: Record<string, string>
+  /** Parsed JSON when the body is JSON, else the raw text ('' for none). */
+  body: unknown
+}
+
+/** Thrown (rejected) when no answer arrived: time-out, refused, offline. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface DownloadProgress {
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** Where the downloaded file is kept (a blob: address on the web). */
+  tempFilePath: string
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** Plain text of an address (book texts); rejects with HttpFailure. */
+  getText(url: string, timeout?: number): Promise<{ status: number; text: string }>
+  /** Raw bytes of an address (images to re-encode). */
+  getBytes(url: string, timeout?: number): Promise<{ status: number; bytes: Uint8Array; contentType: string }>
+  /** File download with progress reports. Rejects when it cannot start. */
+  download(url: string, onProgress: (p: DownloadProgress) => void): Promise<DownloadResult>
+}
+
+export interface MenuButtonRect {
+  top: number
+  height: number
+  left: number
+  width: number
+}
+
+export interface SystemInfo {
+  /** "android", "ios", "web"... */
+  platform: string
+  /** The system's API level (0 where there is none). */
+  apiLevel: number
+  /** The system language as reported, e.g. "zh-CN", "zh-Hant-TW". */
+  language: string
+  /** Status bar height in px; 0 when there is none. */
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  /** A device id reported by the system itself ('' when none). */
+  deviceId: string
+  /** Safe area at the bottom (home indicator), in px. */
+  safeAreaBottom: number
+}
+
+export interface AppProperties {
+  /** The installed resource version, e.g. "1.0.16". */
+  version: string
+  name: string
+}
+
+export interface System {
+  /** Read the system information. Throws when the system refuses. */
+  info(): SystemInfo
+  /** The menu-button rectangle where the system has one, else null. */
+  menuButton(): MenuButtonRect | null
+  /** The web view's user-agent text; null when it cannot be read. */
+  userAgent(): string | null
+  /** Distribution channel of the installed package ("web" for the web build). */
+  channel(): string
+  /** Properties of the installed app, by the app's own id. */
+  appProperties(): Promise<AppProperties>
+  /** Open an address with the system (browser, store). */
+  openURL(url: string): void
+  /** Install a downloaded package; resolves on success, rejects with a message. */
+  installPackage(path: string): Promise<void>
+  /** Restart the app from its entry. */
+  restart(): void
+  /** Leave the app (system back on a quit screen). */
+  exit(): void
+  /** Called whenever the app returns to the foreground. */
+  onAppShow(cb: () => void): () => void
+  onAppHide(cb: () => void): () => void
+}
+
+export interface DeviceIdentity {
+  /** A stable unique id of the device, possibly empty. */
+  uniqueId(): Promise<string>
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; default 1500. */
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title: string
+  /** Block touches under the indicator. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Feedback {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  showLoading(opts: LoadingOptions): void
+  hideLoading(): void
+  /** System modal dialog; resolves true when confirmed. */
+  modal(opts: ModalOptions): Promise<boolean>
+}
+
+export type AnalyticsParams = Record<string, unknown>
+
+export interface Analytics {
+  /** App-statistics report channel. */
+  report(event: string, params: AnalyticsParams): void
+  /** Runtime event trigger channel. */
+  trigger(event: string, params: AnalyticsParams): void
+}
+
+/** App-wide named events without payload. */
+export interface AppEvents {
+  on(name: string, cb: () => void): () => void
+  off(name: string, cb: () => void): void
+  emit(name: string): void
+}
+
+export type TimerId = number
+
+export interface Timers {
+  setTimeout(cb: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(cb: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+  /** Milliseconds since the epoch. */
+  now(): number
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>
+}
+
+export interface TabBarItemState {
+  text: string
+  visible: boolean
+}
+
+/** One screen on the stack. */
+export interface ScreenEntry {
+  /** Unique per opened screen. */
+  key: number
+  /** Route path without leading slash, e.g. "pages/init-page/init-page". */
+  route: string
+  query: Query
+}
+
+export interface NavigateResult {
+  ok: boolean
+  errMsg?: string
+}
+
+/**
+ * The route stack. Addresses are "/route/path?key=value&…"; a leading slash
+ * is optional. The stack is observable: `entries` and `tabBar` are reactive.
+ */
+export interface ScreenStack {
+  readonly entries: readonly ScreenEntry[]
+  /** Tab roots created so far in this launch, by route. */
+  readonly tabRoots: ReadonlyMap<string, ScreenEntry>
+  /** The route currently on top, or the active tab root. */
+  current(): ScreenEntry | undefined
+  depth(): number
+  push(url: string): Promise<NavigateResult>
+  back(delta?: number): Promise<NavigateResult>
+  replace(url: string): Promise<NavigateResult>
+  relaunch(url: string): Promise<NavigateResult>
+  switchTab(url: string): Promise<NavigateResult>
+  /** Tab bar items; index 0..4. */
+  readonly tabBar: readonly TabBarItemState[]
+  setTabBarItem(index: number, state: Partial<TabBarItemState>): void
+  /** Whether a tab root is on top, so the tab bar shows. */
+  tabBarShown(): boolean
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  http: HttpClient
+  system: System
+  device: DeviceIdentity
+  feedback: Feedback
+  analytics: Analytics
+  events: AppEvents
+  timers: Timers
+  clipboard: Clipboard
+  screens: ScreenStack
+}
