@@ -1,0 +1,31 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { FakeService } from './fake-service'
+
+export { expect }
+
+export const test = base.extend<{ svc: FakeService }>({
+  // eslint-disable-next-line no-empty-pattern
+  svc: async ({}, use) => {
+    const svc = new FakeService()
+    await svc.start()
+    await use(svc)
+    await svc.stop()
+  },
+})
+
+/** Open the built app from the fake service's origin, optionally with local storage preset. */
+export async function openApp(page: Page, svc: FakeService, opts: { storage?: Record<string, string>; hash?: string } = {}) {
+  if (opts.storage) {
+    const entries = Object.entries(opts.storage)
+    await page.addInitScript((kv) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of kv) localStorage.setItem(k, v)
+    }, entries)
+  }
+  await page.goto(`${svc.url}/${opts.hash ? `#${opts.hash}` : ''}`)
+}
+
+export async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `../test-results/screens/${name}.png` })
+}
