@@ -196,6 +196,13 @@ export interface ScreenEntry {
   query: Query
 }
 
+export type ScreenEventName = 'load' | 'show' | 'hide' | 'unload'
+
+export interface ScreenEvent {
+  name: ScreenEventName
+  entry: ScreenEntry
+}
+
 export interface NavigateResult {
   ok: boolean
   errMsg?: string
@@ -222,6 +229,17 @@ export interface ScreenStack {
   setTabBarItem(index: number, state: Partial<TabBarItemState>): void
   /** Whether a tab root is on top, so the tab bar shows. */
   tabBarShown(): boolean
+  /** Every screen alive: kept tab roots that are not on the stack, then the stack bottom to top. */
+  alive(): readonly ScreenEntry[]
+  /** Whether the screen is on view: on top, with the app in the foreground. */
+  isVisible(key: number): boolean
+  isAlive(key: number): boolean
+  /** Lifecycle events of every screen, in the order they happen; returns the unsubscribe. */
+  subscribe(cb: (event: ScreenEvent) => void): () => void
+  /** The system back gesture or key: leaves the app on a quit screen or at the bottom, else goes back one screen. */
+  systemBack(): void
+  /** The route address the app was opened with ("/route?query"), when it was not the entry screen; else null. */
+  initialDeepLink(): string | null
 }
 
 export interface Platform {
