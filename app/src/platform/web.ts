@@ -1,0 +1,259 @@
+// The platform of the web build: a mobile browser, or a native shell's web view that
+// offers nothing more.
+
+import { config } from '@/config'
+import { ENTRY_ROUTE, routeTable } from '@/router/routes'
+import { createScreenStack, formatAddress, parseAddress, type ScreenStackModel } from './screen-stack'
+import { addressOfHash, attachHistory } from './web-history'
+import { createWebAnalytics, type WebAnalytics } from './web-analytics'
+import { createWebFeedback } from './web-feedback'
+import { createWebHttp } from './web-http'
+import type { AppEvents, Clipboard, DeviceIdentity, KeyValueStorage, Platform, System, SystemInfo, Timers } from './types'
+
+/** Where the web platform keeps its own device id; not one of the app's storage keys. */
+export const DEVICE_ID_KEY = 'jiaojiao.platform.deviceId'
+
+export interface WebPlatform extends Platform {
+  screens: ScreenStackModel
+  analytics: WebAnalytics
+}
+
+export function createWebStorage(store: () => Storage = () => window.localStorage): KeyValueStorage {
+  return {
+    getItem(key) {
+      try {
+        return store().getItem(key)
+      } catch {
+        return null
+      }
+    },
+    // A refused write (quota, private mode) throws to the caller, who decides what is lost.
+    setItem(key, value) {
+      store().setItem(key, value)
+    },
+    removeItem(key) {
+      try {
+        store().removeItem(key)
+      } catch {
+        // nothing stored that could be removed
+      }
+    },
+  }
+}
+
+function randomHex32(): string {
+  const bytes = new Uint8Array(16)
+  // getRandomValues works outside secure contexts too (a phone on a LAN address), randomUUID does not.
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A random id made once per browser and kept; '' when the browser offers no randomness. */
+export function createWebDeviceIdentity(storage: KeyValueStorage): DeviceIdentity {
+  let id: string | undefined
+  return {
+    async uniqueId() {
+      if (id !== undefined) return id
+      const kept = storage.getItem(DEVICE_ID_KEY)
+      if (kept && /^[0-9a-f]{32}$/.test(kept)) return (id = kept)
+      try {
+        id = randomHex32()
+      } catch {
+        return (id = '')
+      }
+      try {
+        storage.setItem(DEVICE_ID_KEY, id)
+      } catch {
+        // kept for this run only; the next run makes a new one
+      }
+      return id
+    },
+  }
+}
+
+// Safe-area insets only exist as CSS values; measure them once with a hidden probe.
+function measureInset(side: 'top' | 'bottom'): number {
+  try {
+    const probe = document.createElement('div')
+    probe.style.cssText = `position:fixed;left:0;top:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side}, 0px)`
+    document.body.appendChild(probe)
+    const h = probe.getBoundingClientRect().height
+    probe.remove()
+    return Number.isFinite(h) && h > 0 ? Math.round(h) : 0
+  } catch {
+    return 0
+  }
+}
+
+function createEvents(): AppEvents {
+  const named = new Map<string, Set<() => void>>()
+  const events: AppEvents = {
+    on(name, cb) {
+      if (!named.has(name)) named.set(name, new Set())
+      named.get(name)!.add(cb)
+      return () => events.off(name, cb)
+    },
+    off(name, cb) {
+      named.get(name)?.delete(cb)
+    },
+    emit(name) {
+      for (const cb of [...(named.get(name) ?? [])]) {
+        try {
+          cb()
+        } catch (err) {
+          console.error('[events] listener failed', name, err)
+        }
+      }
+    },
+  }
+  return events
+}
+
+const timers: Timers = {
+  setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (cb, ms) => window.setInterval(cb, ms),
+  clearInterval: (id) => window.clearInterval(id),
+  now: () => Date.now(),
+}
+
+function copyWithTextarea(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    area.setSelectionRange(0, text.length)
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
+const clipboard: Clipboard = {
+  async setText(text) {
+    try {
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(text)
+        return
+      }
+    } catch {
+      // refused (no permission, insecure page): try the old way
+    }
+    if (!copyWithTextarea(text)) throw new Error('setClipboardData:fail')
+  },
+}
+
+const OPENABLE = /^(https?:|mailto:|tel:|sms:)/i
+
+/** The screen address the page was opened with, unless it is the entry screen or unknown. */
+export function deepLinkOf(hash: string): string | null {
+  const address = addressOfHash(hash)
+  if (!address) return null
+  const { route, query } = parseAddress(address)
+  if (route === ENTRY_ROUTE || !routeTable.some((r) => r.path === route)) return null
+  return formatAddress(route, query)
+}
+
+export function createWebPlatform(): WebPlatform {
+  const storage = createWebStorage()
+  const analytics = createWebAnalytics({ url: config.analyticsUrl })
+  const showListeners = new Set<() => void>()
+  const hideListeners = new Set<() => void>()
+  let insets: { top: number; bottom: number } | undefined
+
+  const screens = createScreenStack({
+    routes: routeTable,
+    start: `/${ENTRY_ROUTE}`,
+    exit: () => system.exit(),
+    deepLink: deepLinkOf(window.location.hash),
+  })
+
+  const system: System = {
+    info(): SystemInfo {
+      insets ??= { top: measureInset('top'), bottom: measureInset('bottom') }
+      const vv = window.visualViewport
+      return {
+        platform: 'web',
+        apiLevel: 0,
+        language: navigator.language ?? '',
+        statusBarHeight: insets.top,
+        windowWidth: Math.round(vv?.width ?? window.innerWidth),
+        windowHeight: Math.round(vv?.height ?? window.innerHeight),
+        pixelRatio: window.devicePixelRatio || 1,
+        deviceId: '',
+        safeAreaBottom: insets.bottom,
+      }
+    },
+    menuButton: () => null,
+    userAgent: () => (typeof navigator.userAgent === 'string' ? navigator.userAgent : null),
+    channel: () => config.channelId,
+    appProperties: () => Promise.resolve({ version: __APP_VERSION__, name: '椒椒' }),
+    openURL(url) {
+      if (!OPENABLE.test(url)) {
+        console.warn('[system] address not opened', url)
+        return
+      }
+      const w = window.open(url, '_blank')
+      if (w) w.opener = null
+    },
+    installPackage: () => Promise.reject(new Error('当前环境不支持安装更新包')),
+    restart() {
+      // From the entry screen: drop the screen address, then load the page again.
+      window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}`)
+      window.location.reload()
+    },
+    exit() {
+      window.history.back()
+    },
+    onAppShow(cb) {
+      showListeners.add(cb)
+      return () => showListeners.delete(cb)
+    },
+    onAppHide(cb) {
+      hideListeners.add(cb)
+      return () => hideListeners.delete(cb)
+    },
+  }
+
+  const call = (cbs: Set<() => void>) => {
+    for (const cb of [...cbs]) {
+      try {
+        cb()
+      } catch (err) {
+        console.error('[system] app listener failed', err)
+      }
+    }
+  }
+  // The app's own show step runs before the screen on top is shown, as at a cold start.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') {
+      call(showListeners)
+      screens.setForeground(true)
+    } else {
+      call(hideListeners)
+      screens.setForeground(false)
+      analytics.flush()
+    }
+  })
+  window.addEventListener('pagehide', () => analytics.flush())
+
+  attachHistory(screens, window)
+
+  return {
+    storage,
+    http: createWebHttp(),
+    system,
+    device: createWebDeviceIdentity(storage),
+    feedback: createWebFeedback(),
+    analytics,
+    events: createEvents(),
+    timers,
+    clipboard,
+    screens,
+  }
+}
