@@ -1,0 +1,149 @@
+// Renders the app's images from their SVG sources.
+//
+//   app/assets-src/<path>.svg  ->  app/public/static/<path>.png (or .jpg)
+//
+// Each source is drawn in design units (750 units = the screen width). A phone screen is about
+// 375 CSS pixels wide, so one unit is half a CSS pixel: small images are rendered at 1.5 px per
+// unit (3x screens), large pictures at 1 px per unit (2x screens) to keep the package small.
+// PNGs are quantised to a palette; the one photo-like background is a JPEG.
+//
+// The rendered files are committed: the app build does not run this script. Run it after changing
+// a source:  npm run gen:images -w app   (optionally with the names of the sources to render).
+//
+// The QR code of the share picture is generated here, not drawn: it leads to DOWNLOAD_URL.
+
+import { readFileSync, writeFileSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+import UPNG from 'upng-js'
+import jpeg from 'jpeg-js'
+import qrcode from 'qrcode-generator'
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+const srcDir = join(appDir, 'assets-src')
+const outDir = join(appDir, 'public', 'static')
+
+/** Where the QR code of the share picture leads: the page that offers the app for download. */
+const DOWNLOAD_URL = process.env.DOWNLOAD_URL || 'https://www.jiaojiao.app'
+
+/** Pixels per design unit; the first matching prefix wins, the rest get 1.5. */
+const SCALES = [
+  ['start/', 1],
+  ['life-chart/story-index/note_card', 1],
+  ['life-chart/story-index/note_empty', 1],
+  ['life-chart/story-index/note_list_', 1],
+  ['life-chart/story-index/note_add', 1],
+]
+
+/**
+ * Palette size per image (0 = full colour). Flat icons need few colours; pictures with soft
+ * gradients need the full 256 or they band.
+ */
+const PALETTES = [
+  ['share/share_download', 16],
+  ['image/tabbar/', 64],
+  ['icon/', 64],
+  ['image/base_element_slices/', 64],
+  ['avatar_icon/', 64],
+  ['life-chart/story-index/note_edit_emo', 96],
+  ['life-chart/story-index/note_style_', 64],
+  ['life-chart/story-index/note_change', 32],
+]
+const DEFAULT_PALETTE = 256
+
+/** Sources written as JPEG (no transparency, photo-like): path -> quality. */
+const JPEG_QUALITY = { 'start/start_bg': 82 }
+
+function pick(table, name, fallback) {
+  for (const [prefix, value] of table) if (name.startsWith(prefix)) return value
+  return fallback
+}
+
+function listSources(dir) {
+  const found = []
+  for (const entry of readdirSync(dir)) {
+    const full = join(dir, entry)
+    if (statSync(full).isDirectory()) found.push(...listSources(full))
+    else if (entry.endsWith('.svg')) found.push(full)
+  }
+  return found.sort()
+}
+
+/** Replaces the `<g id="qr" …/>` slot by the code's dark modules, one path of unit squares. */
+function fillQrSlot(svg) {
+  const slot = /<g id="qr" x="([\d.]+)" y="([\d.]+)" size="([\d.]+)" fill="([^"]+)"\s*\/>/
+  const m = svg.match(slot)
+  if (!m) throw new Error('share_download.svg has no QR slot')
+  const [, x, y, size, fill] = m
+  const qr = qrcode(0, 'M')
+  qr.addData(DOWNLOAD_URL)
+  qr.make()
+  const n = qr.getModuleCount()
+  let d = ''
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      if (!qr.isDark(r, c)) continue
+      // Runs of dark modules in a row become one rectangle: fewer edges, crisper result.
+      let run = 1
+      while (c + run < n && qr.isDark(r, c + run)) run++
+      d += `M${c} ${r}h${run}v1h-${run}z`
+      c += run - 1
+    }
+  }
+  const k = Number(size) / n
+  return svg.replace(
+    slot,
+    `<path transform="translate(${x} ${y}) scale(${k})" fill="${fill}" shape-rendering="crispEdges" d="${d}"/>`,
+  )
+}
+
+function render(file) {
+  const name = relative(srcDir, file).split(sep).join('/').replace(/\.svg$/, '')
+  let svg = readFileSync(file, 'utf8')
+  if (name === 'share/share_download') svg = fillQrSlot(svg)
+
+  const widthUnits = Number(svg.match(/<svg[^>]*\swidth="([\d.]+)"/)?.[1])
+  if (!widthUnits) throw new Error(`${name}: the svg element needs a width in design units`)
+  const scale = pick(SCALES, name, 1.5)
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: Math.round(widthUnits * scale) },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+    imageRendering: 0,
+  })
+  const image = resvg.render()
+  const { width, height } = image
+  const rgba = image.pixels
+
+  let target
+  let bytes
+  if (name in JPEG_QUALITY) {
+    target = join(outDir, `${name}.jpg`)
+    bytes = jpeg.encode({ data: rgba, width, height }, JPEG_QUALITY[name]).data
+  } else {
+    target = join(outDir, `${name}.png`)
+    const colours = pick(PALETTES, name, DEFAULT_PALETTE)
+    const buffer = rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.byteLength)
+    bytes = Buffer.from(UPNG.encode([buffer], width, height, colours))
+  }
+  mkdirSync(dirname(target), { recursive: true })
+  writeFileSync(target, bytes)
+  return { name: relative(outDir, target).split(sep).join('/'), width, height, size: bytes.length }
+}
+
+const wanted = process.argv.slice(2)
+const sources = listSources(srcDir).filter(
+  (f) => wanted.length === 0 || wanted.some((w) => relative(srcDir, f).includes(w)),
+)
+if (sources.length === 0) {
+  console.error('no matching sources under assets-src/')
+  process.exit(1)
+}
+let total = 0
+for (const file of sources) {
+  const r = render(file)
+  total += r.size
+  console.log(`${r.name.padEnd(50)} ${`${r.width}x${r.height}`.padStart(10)} ${(r.size / 1024).toFixed(1).padStart(7)} KB`)
+}
+console.log(`${sources.length} images, ${(total / 1024).toFixed(1)} KB`)
