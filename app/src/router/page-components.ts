@@ -1,0 +1,36 @@
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { pageLoader } from './routes'
+
+/** What stands in the place of a screen while its code loads, or when it could not load. */
+export const BlankScreen = defineComponent({
+  name: 'BlankScreen',
+  setup: () => () => h('div', { class: 'blank-screen', style: 'position:absolute;inset:0;background:#27201E' }),
+})
+
+const cache = new Map<string, Component>()
+
+/** The component of a route, loaded on first use. */
+export function pageComponent(route: string): Component {
+  const known = cache.get(route)
+  if (known) return known
+  const loader = pageLoader(route)
+  const component: Component = loader
+    ? defineAsyncComponent({
+        loader: async () => (await loader()).default,
+        loadingComponent: BlankScreen,
+        errorComponent: BlankScreen,
+        delay: 0,
+        onError(err, retry, fail, attempts) {
+          // A lost connection while fetching the screen's code: try a few more times.
+          if (attempts <= 3) setTimeout(retry, 500 * attempts)
+          else {
+            console.error('[router] screen could not load', route, err)
+            cache.delete(route)
+            fail()
+          }
+        },
+      })
+    : BlankScreen
+  cache.set(route, component)
+  return component
+}
