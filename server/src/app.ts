@@ -1,0 +1,199 @@
+// Builds the service: the API under /v1 and the built app at "/", on one origin.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { Ajv } from 'ajv'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { createTokenService, resolveSecret } from './auth/tokens.ts'
+import type { Account, Context } from './context.ts'
+import { openDatabase, type Db } from './db.ts'
+import { Codes, Refusal, unauthorized } from './errors.ts'
+import type { OneTapProvider } from './onetap.ts'
+import { createContentsRepository } from './repos/contents.ts'
+import { createProfilesRepository } from './repos/profiles.ts'
+import { createStoriesRepository } from './repos/stories.ts'
+import { createUsersRepository } from './repos/users.ts'
+import { accountRoutes, publicAccountRoutes } from './routes/accounts.ts'
+import { bookFileRoutes, bookRoutes } from './routes/books.ts'
+import { chartRoutes } from './routes/charts.ts'
+import { fateRoutes } from './routes/fate.ts'
+import { initRoutes } from './routes/init.ts'
+import { profileRoutes } from './routes/profiles.ts'
+import { storyRoutes } from './routes/stories.ts'
+import type { Settings } from './settings.ts'
+import { createSmsCodes } from './sms/codes.ts'
+import { createConsoleSmsProvider, noSmsProvider, type SmsProvider } from './sms/provider.ts'
+
+export interface BuildOptions {
+  /** Milliseconds since the epoch; tests move it to check time rules without waiting. */
+  now?: () => number
+  smsProvider?: SmsProvider
+  oneTapProvider?: OneTapProvider | null
+  /** An open database to use instead of `settings.dbFile`. */
+  db?: Db
+  logger?: boolean
+}
+
+export interface BuiltApp {
+  app: FastifyInstance
+  ctx: Context
+}
+
+const APP_HEADERS = 'Authorization, App-Channel-Id, App-Version, App-Id, App-Device-Id, Content-Type'
+
+function validatorMessage(err: FastifyError): string {
+  const first = err.validation?.[0]
+  if (!first) return '请求参数不正确'
+  const params = first.params as Record<string, unknown>
+  if (first.keyword === 'required' && typeof params.missingProperty === 'string') return `缺少参数「${params.missingProperty}」`
+  const field = first.instancePath.replace(/^\//, '').replace(/\/.*$/, '')
+  return field ? `参数「${field}」不正确` : '请求参数不正确'
+}
+
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
+  const now = opts.now ?? Date.now
+  const db = opts.db ?? openDatabase(settings.dbFile)
+  const secret = resolveSecret(settings.jwtSecret, settings.dataDir)
+  const smsProvider =
+    opts.smsProvider ?? (settings.sms.provider === 'console' ? createConsoleSmsProvider() : noSmsProvider)
+  const ctx: Context = {
+    settings,
+    db,
+    now,
+    tokens: createTokenService({
+      secret,
+      guestTtlSeconds: settings.guestTokenTtlSeconds,
+      userTtlSeconds: settings.userTokenTtlSeconds,
+      now,
+    }),
+    users: createUsersRepository(db, now),
+    profiles: createProfilesRepository(db, now),
+    stories: createStoriesRepository(db, now),
+    contents: createContentsRepository(db),
+    sms: createSmsCodes(db, { provider: smsProvider, rules: settings.sms, secret, now }),
+    smsProvider,
+    oneTap: opts.oneTapProvider ?? null,
+  }
+
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: settings.logLevel },
+    bodyLimit: settings.bodyLimitBytes,
+    // Ids and texts come from outside: keep parameters short and plain.
+    routerOptions: { maxParamLength: 200 },
+    frameworkErrors: (_err, _req, reply) => {
+      ;(reply as FastifyReply).code(400).send({ code: Codes.BAD_REQUEST, message: '请求格式不正确', reason: 'BAD_REQUEST' })
+    },
+  })
+
+  // Bodies are checked as they come (a number sent as text is refused); query
+  // strings and path parameters are text by nature and are coerced.
+  const bodyAjv = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false, strict: false })
+  const textAjv = new Ajv({ coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strict: false })
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema))
+
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    // The app sends DELETE with an empty body; an empty body is an empty object.
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)))
+    } catch {
+      done(new Refusal(Codes.BAD_REQUEST, '请求内容不是有效的 JSON', 'BAD_JSON', 400), undefined)
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.httpStatus).send(err.toJSON())
+    if (err.validation) return reply.code(200).send({ code: Codes.VALIDATOR, message: validatorMessage(err), reason: 'VALIDATOR' })
+    const status = err.statusCode ?? 500
+    if (status === 413) return reply.code(413).send({ code: 413, message: '提交的内容过长', reason: 'BODY_TOO_LARGE' })
+    if (status === 415) return reply.code(415).send({ code: 415, message: '不支持的内容格式', reason: 'UNSUPPORTED_MEDIA_TYPE' })
+    if (status >= 400 && status < 500) return reply.code(status).send({ code: status, message: '请求格式不正确', reason: 'BAD_REQUEST' })
+    req.log.error({ err }, 'request failed')
+    return reply.code(500).send({ code: Codes.INTERNAL, message: '服务暂时出现问题，请稍后再试', reason: 'INTERNAL' })
+  })
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ code: Codes.NOT_FOUND, message: '请求的地址不存在', reason: 'NOT_FOUND' })
+  })
+
+  const allowed = new Set(settings.corsOrigins)
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (typeof origin === 'string' && allowed.has(origin)) {
+      reply.header('access-control-allow-origin', origin)
+      reply.header('vary', 'Origin')
+    }
+    reply.header('x-content-type-options', 'nosniff')
+    if (req.url.startsWith('/v1/')) reply.header('cache-control', 'no-store')
+  })
+  app.options('/*', async (req, reply) => {
+    const origin = req.headers.origin
+    if (typeof origin === 'string' && allowed.has(origin)) {
+      reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
+      reply.header('access-control-allow-headers', APP_HEADERS)
+      reply.header('access-control-max-age', '600')
+    }
+    return reply.code(204).send()
+  })
+
+  await app.register(
+    async (v1) => {
+      initRoutes(v1, ctx)
+      publicAccountRoutes(v1, ctx)
+      bookFileRoutes(v1, ctx)
+      await v1.register(async (authed) => {
+        authed.decorateRequest('account', null as unknown as Account)
+        authed.addHook('onRequest', async (req: FastifyRequest) => {
+          req.account = await authenticate(ctx, req)
+        })
+        accountRoutes(authed, ctx)
+        profileRoutes(authed, ctx)
+        chartRoutes(authed, ctx)
+        fateRoutes(authed, ctx)
+        storyRoutes(authed, ctx)
+        bookRoutes(authed, ctx)
+      })
+    },
+    { prefix: '/v1' },
+  )
+
+  if (existsSync(join(settings.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'], wildcard: true })
+  } else {
+    app.get('/', async (_req, reply: FastifyReply) =>
+      reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(`The app is not built (no ${settings.appDist}/index.html): run "npm run build:local" at the repository root.\n`),
+    )
+  }
+
+  app.addHook('onClose', async () => {
+    if (!opts.db) db.close()
+  })
+  return { app, ctx }
+}
+
+/** The account of the request's bearer token; anything else is refused with 401. */
+export async function authenticate(ctx: Context, req: FastifyRequest): Promise<Account> {
+  const account = await accountOf(ctx, req)
+  if (!account) throw unauthorized()
+  return account
+}
+
+/** The account of a valid bearer token whose account still exists, or null. */
+export async function accountOf(ctx: Context, req: FastifyRequest): Promise<Account | null> {
+  const h = req.headers.authorization
+  const m = typeof h === 'string' ? /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*)$/.exec(h) : null
+  if (!m) return null
+  const claims = await ctx.tokens.verify(m[1])
+  if (!claims) return null
+  const user = ctx.users.get(claims.userId)
+  if (!user) return null
+  // A signed-in token stays valid only for an account that still has its phone.
+  if (claims.role === 1 && !user.phone) return null
+  if (claims.role === 0 && user.phone) return null
+  return { id: user.id, role: claims.role }
+}

@@ -1,0 +1,211 @@
+// Guest registration, sign-in by SMS code, password or carrier one-tap, and
+// the account's own data.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { accountOf } from '../app.ts'
+import { MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/password.ts'
+import type { Context } from '../context.ts'
+import { Codes, Refusal, invalid, unauthorized } from '../errors.ts'
+import type { UserRow } from '../repos/users.ts'
+import { checkName } from '../schemas.ts'
+
+const DEFAULT_NICKNAME = '椒椒用户'
+const phoneSchema = { type: 'string', pattern: '^[0-9]{11}$' } as const
+
+const userJson = (u: UserRow) => ({ id: u.id, nickname: u.nickname, email: u.email, phone_number: u.phone ?? '' })
+
+/** Failed password tries per phone, kept in memory: a restart only lifts a lock early. */
+function createPasswordGuard(ctx: Context) {
+  const fails = new Map<string, { count: number; since: number }>()
+  const { maxTries, lockSeconds } = ctx.settings.password
+  return {
+    locked(phone: string): boolean {
+      const f = fails.get(phone)
+      if (!f) return false
+      if (ctx.now() - f.since >= lockSeconds * 1000) {
+        fails.delete(phone)
+        return false
+      }
+      return f.count >= maxTries
+    },
+    fail(phone: string) {
+      const f = fails.get(phone)
+      if (f) f.count++
+      else fails.set(phone, { count: 1, since: ctx.now() })
+    },
+    clear: (phone: string) => void fails.delete(phone),
+  }
+}
+
+export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
+  const passwords = createPasswordGuard(ctx)
+
+  app.post(
+    '/user/register_guest',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['device_id'],
+          properties: { device_id: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' } },
+        },
+      },
+    },
+    async (req) => {
+      const { device_id } = req.body as { device_id: string }
+      const ownerId = ctx.users.deviceOwner(device_id)
+      const owner = ownerId === undefined ? undefined : ctx.users.get(ownerId)
+      if (owner?.phone) {
+        // The device belongs to a signed-in account: only a sign-in may reach its data.
+        throw new Refusal(Codes.DEVICE_BOUND, 'user login fail', 'DEVICE_BOUND')
+      }
+      let user = owner
+      let isNew = false
+      if (!user) {
+        user = ctx.db.transaction(() => {
+          const u = ctx.users.createGuest(DEFAULT_NICKNAME)
+          ctx.users.bindDevice(device_id, u.id)
+          return u
+        })()
+        isNew = true
+      }
+      const token = await ctx.tokens.issue(user.id, 0)
+      return { code: 0, is_new: isNew, user: userJson(user), nickname: user.nickname, token, phone_number: '' }
+    },
+  )
+
+  app.post(
+    '/sms/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone_number', 'message_type'],
+          properties: { phone_number: phoneSchema, message_type: { type: 'string', enum: ['register'] } },
+        },
+      },
+    },
+    async (req) => {
+      const { phone_number } = req.body as { phone_number: string }
+      await ctx.sms.send(phone_number)
+      return { code: 0, message: '验证码已发送' }
+    },
+  )
+
+  app.post(
+    '/user/register_phone',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone_number', 'code'],
+          properties: { phone_number: phoneSchema, code: { type: 'string', minLength: 1, maxLength: 128 } },
+        },
+      },
+    },
+    async (req) => {
+      const { phone_number: phone, code } = req.body as { phone_number: string; code: string }
+      if (/^[0-9]{4}$/.test(code)) {
+        if (!ctx.sms.check(phone, code)) {
+          throw new Refusal(Codes.WRONG_CODE, '验证码错误或已失效，请重新获取', 'INCORRECT_VERIFICATION_CODE')
+        }
+      } else if (code.length >= MIN_PASSWORD_LENGTH) {
+        if (passwords.locked(phone)) throw new Refusal(Codes.TOO_MANY, '密码错误次数过多，请稍后再试', 'TOO_MANY_ATTEMPTS')
+        const hash = ctx.users.findByPhone(phone)?.password_hash
+        if (!hash || !(await verifyPassword(code, hash))) {
+          passwords.fail(phone)
+          throw new Refusal(Codes.WRONG_CODE, '手机号或密码错误', 'INCORRECT_PASSWORD')
+        }
+        passwords.clear(phone)
+      } else {
+        throw invalid('验证码需为4位数字')
+      }
+      return signIn(ctx, req, phone)
+    },
+  )
+
+  app.post(
+    '/user/register_unicloud_phone',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['access_token', 'openid'],
+          properties: {
+            access_token: { type: 'string', minLength: 1, maxLength: 4096 },
+            openid: { type: 'string', minLength: 1, maxLength: 512 },
+            appid: { type: 'string', maxLength: 512 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      if (!ctx.oneTap) {
+        throw new Refusal(Codes.UNAVAILABLE, '本机号码一键登录暂不可用，请使用短信验证码登录', 'ONE_TAP_UNAVAILABLE')
+      }
+      const b = req.body as { access_token: string; openid: string; appid?: string }
+      const phone = await ctx.oneTap.phoneNumber({ access_token: b.access_token, openid: b.openid, appid: b.appid ?? '' })
+      if (!phone || !/^[0-9]{11}$/.test(phone)) {
+        throw new Refusal(Codes.WRONG_CODE, '本机号码认证失败，请使用短信验证码登录', 'ONE_TAP_FAILED')
+      }
+      return signIn(ctx, req, phone)
+    },
+  )
+}
+
+/**
+ * Signs in to the account of `phone` (created on first sign-in). A guest token
+ * sent along hands that guest's profiles, stories and devices over to the
+ * account, all in one transaction, and the emptied guest is removed.
+ */
+async function signIn(ctx: Context, req: FastifyRequest, phone: string) {
+  const guest = await accountOf(ctx, req)
+  const user = ctx.db.transaction(() => {
+    const u = ctx.users.findByPhone(phone) ?? ctx.users.createWithPhone(phone, `用户${phone.slice(-4)}`)
+    if (guest && guest.role === 0 && guest.id !== u.id) {
+      ctx.profiles.moveAll(guest.id, u.id)
+      ctx.stories.moveAll(guest.id, u.id)
+      ctx.users.moveDevices(guest.id, u.id)
+      ctx.users.delete(guest.id)
+    }
+    return u
+  })()
+  const token = await ctx.tokens.issue(user.id, 1)
+  return { code: 0, token, user: userJson(user) }
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const current = (id: number) => {
+    const u = ctx.users.get(id)
+    if (!u) throw unauthorized()
+    return u
+  }
+
+  app.get('/user/profile', { schema: { querystring: { type: 'object' } } }, async (req) => {
+    const u = current(req.account.id)
+    const max = req.account.role === 1 ? ctx.settings.maxProfiles : ctx.settings.guestMaxProfiles
+    return { code: 0, user: userJson(u), stats: { created_profiles: ctx.profiles.count(u.id), max_profiles: max } }
+  })
+
+  app.post(
+    '/user/update-profile',
+    {
+      schema: {
+        body: { type: 'object', required: ['nickname'], properties: { nickname: { type: 'string', maxLength: 1000 } } },
+      },
+    },
+    async (req) => {
+      const nickname = checkName((req.body as { nickname: string }).nickname, ctx.settings.maxLengths.nickname, '昵称')
+      ctx.users.setNickname(req.account.id, nickname)
+      return { code: 0, message: '信息已更新', user: userJson(current(req.account.id)) }
+    },
+  )
+
+  app.post('/user/cancel', { schema: { body: { type: 'object' } } }, async (req) => {
+    const u = current(req.account.id)
+    ctx.db.transaction(() => {
+      if (u.phone) ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone)
+      ctx.users.delete(u.id)
+    })()
+    return { code: 0, message: '账号已注销' }
+  })
+}

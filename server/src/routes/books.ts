@@ -1,0 +1,71 @@
+// The bookcase: a few public-domain classics shipped as plain-text files.
+// Files are picked from a fixed list by name; nothing from a request is ever
+// used as a path.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Context } from '../context.ts'
+import { packageDir } from '../settings.ts'
+
+export const booksDir = join(packageDir, 'books')
+
+export const CATALOGUE: ReadonlyArray<{ name: string; title: string }> = [
+  { name: 'qianziwen', title: '千字文' },
+  { name: 'daxue', title: '大学' },
+  { name: 'zhongyong', title: '中庸' },
+  { name: 'daodejing', title: '道德经' },
+  { name: 'sanzijing', title: '三字经' },
+]
+
+function loadBooks(): Map<string, { title: string; text: string }> {
+  const books = new Map<string, { title: string; text: string }>()
+  for (const b of CATALOGUE) {
+    const file = join(booksDir, `${b.name}.txt`)
+    if (existsSync(file)) books.set(b.name, { title: b.title, text: readFileSync(file, 'utf8') })
+  }
+  return books
+}
+
+/** The service's own base address as the client reached it. */
+function baseUrl(ctx: Context, req: FastifyRequest): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl
+  const host = req.headers.host
+  if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(host)) {
+    return `${req.protocol}://${host}`
+  }
+  return `http://${ctx.settings.host}:${ctx.settings.port}`
+}
+
+const books = loadBooks()
+
+export function bookRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/books', { schema: { querystring: { type: 'object' } } }, async (req) => {
+    const base = baseUrl(ctx, req)
+    return {
+      code: 0,
+      data: [...books].map(([name, b]) => ({ title: b.title, url: `${base}/v1/books/files/${name}.txt` })),
+    }
+  })
+}
+
+/** The texts themselves: the reader fetches them without the app's headers or token. */
+export function bookFileRoutes(app: FastifyInstance, _ctx: Context): void {
+  app.get(
+    '/books/files/:file',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['file'],
+          properties: { file: { type: 'string', enum: CATALOGUE.map((b) => `${b.name}.txt`) } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const name = (req.params as { file: string }).file.replace(/\.txt$/, '')
+      const book = books.get(name)
+      if (!book) return reply.callNotFound()
+      return reply.type('text/plain; charset=utf-8').send(book.text)
+    },
+  )
+}

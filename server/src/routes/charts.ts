@@ -1,0 +1,109 @@
+// Charts and analysis texts computed from a stored profile.
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.ts'
+import { isBirthDate } from '../dates.ts'
+import * as engine from '../engine.ts'
+import { invalid } from '../errors.ts'
+import { checkPlaceParam } from '../places.ts'
+import { queryId } from '../schemas.ts'
+import { ownProfile, profileInput } from './profiles.ts'
+
+const recordQuery = (extra: Record<string, unknown> = {}, req: string[] = []) => ({
+  querystring: {
+    type: 'object',
+    required: ['record_id', ...req],
+    properties: { record_id: queryId, ...extra },
+  },
+})
+
+/** The analysis text as groups of entries, the form the app lists. */
+function asGroups(entries: unknown): unknown[] {
+  if (!Array.isArray(entries)) return []
+  if (entries.every((e) => e && typeof e === 'object' && Array.isArray((e as { list?: unknown }).list))) return entries
+  return [{ list: entries }]
+}
+
+/** "1995-5-12 08:05" or "1995-05-12 未知:未知" → "1995-05-12 08:05" / "1995-05-12 未知:未知". */
+function normaliseBirthday(text: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}|未知):(\d{2}|未知)$/.exec(text)
+  if (!m) throw invalid('出生时间格式不正确')
+  const date = `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`
+  if (!isBirthDate(date)) throw invalid('出生日期需为1901年至2099年之间的有效日期')
+  if (m[4] !== '未知' && Number(m[4]) > 23) throw invalid('出生时辰不正确')
+  if (m[5] !== '未知' && Number(m[5]) > 59) throw invalid('出生时辰不正确')
+  return `${date} ${m[4]}:${m[5]}`
+}
+
+export function chartRoutes(app: FastifyInstance, ctx: Context): void {
+  const input = (userId: number, recordId: number) => profileInput(ownProfile(ctx, userId, recordId))
+  const now = () => new Date(ctx.now())
+
+  app.get(
+    '/truesolartime',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['birthday', 'area', 'time_type'],
+          properties: {
+            date_type: { type: 'integer', enum: [1], default: 1 },
+            birthday: { type: 'string', maxLength: 40 },
+            area: { type: 'string', maxLength: 120 },
+            time_type: { type: 'integer', enum: [0, 1] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const q = req.query as { birthday: string; area: string; time_type: number }
+      const birthday = normaliseBirthday(q.birthday)
+      if (!checkPlaceParam(q.area)) throw invalid('出生地不在可选范围内，请重新选择')
+      return { code: 0, ...engine.trueSolarTime({ birthday, area: q.area, time_type: q.time_type }) }
+    },
+  )
+
+  app.get('/person', { schema: recordQuery() }, async (req) => {
+    const q = req.query as { record_id: number }
+    return { ...engine.personSummary(input(req.account.id, q.record_id), now()), code: 0 }
+  })
+
+  app.get(
+    '/person/script',
+    { schema: recordQuery({ type: { type: 'integer', enum: [1, 2, 3, 4] } }, ['type']) },
+    async (req) => {
+      const q = req.query as { record_id: number; type: 1 | 2 | 3 | 4 }
+      return { code: 0, text: asGroups(engine.scriptText(input(req.account.id, q.record_id), q.type)) }
+    },
+  )
+
+  app.get('/bazipan', { schema: recordQuery() }, async (req) => {
+    const q = req.query as { record_id: number }
+    return { ...engine.baziPan(input(req.account.id, q.record_id)), code: 0 }
+  })
+
+  app.get('/liunianpan', { schema: recordQuery() }, async (req) => {
+    const q = req.query as { record_id: number }
+    return { ...engine.liunianPan(input(req.account.id, q.record_id), now()), code: 0 }
+  })
+
+  app.get(
+    '/liunianpan/liunian',
+    {
+      schema: recordQuery(
+        {
+          da_yun_index: { type: 'integer', minimum: 0, maximum: 20 },
+          liu_nian_index: { type: 'integer', minimum: 0, maximum: 9 },
+          liu_yue_index: { type: 'integer', minimum: 0, maximum: 11 },
+        },
+        ['da_yun_index', 'liu_nian_index', 'liu_yue_index'],
+      ),
+    },
+    async (req) => {
+      const q = req.query as { record_id: number; da_yun_index: number; liu_nian_index: number; liu_yue_index: number }
+      const p = input(req.account.id, q.record_id)
+      if (q.da_yun_index >= engine.decades(p).length) throw invalid('所选大运不存在')
+      const sel = { da_yun_index: q.da_yun_index, liu_nian_index: q.liu_nian_index, liu_yue_index: q.liu_yue_index }
+      return { ...engine.liunianPanAt(p, sel), code: 0 }
+    },
+  )
+}

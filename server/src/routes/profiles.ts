@@ -1,0 +1,233 @@
+// Profiles (birth records) of the signed-in or guest account.
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.ts'
+import { isBirthDate } from '../dates.ts'
+import * as engine from '../engine.ts'
+import { Codes, Refusal, invalid, notFound } from '../errors.ts'
+import { checkPlace } from '../places.ts'
+import type { ProfileFields, ProfileRow } from '../repos/profiles.ts'
+import { checkName, idSchema, queryId, toId } from '../schemas.ts'
+
+const placeText = { type: 'string', maxLength: 50 } as const
+
+const profileProperties = {
+  nickname: { type: 'string', maxLength: 1000 },
+  country: { type: 'string', enum: ['中国'], default: '中国' },
+  province: placeText,
+  city: placeText,
+  area: placeText,
+  birth_date: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+  birth_hour: { type: 'integer', minimum: -1, maximum: 23 },
+  birth_minute: { type: 'integer', minimum: -1, maximum: 59 },
+  gender: { type: 'integer', enum: [1, 2] },
+  calendar_type: { type: 'integer', enum: [1, 2] },
+  time_type: { type: 'integer', enum: [0, 1] },
+} as const
+
+const required = ['nickname', 'province', 'birth_date', 'birth_hour', 'birth_minute', 'gender', 'calendar_type', 'time_type']
+
+export const NOT_FOUND_PROFILE = '档案不存在或已删除'
+
+/** The input of the chart engine for a stored profile. */
+export function profileInput(row: ProfileRow): engine.ProfileInput {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    gender: row.gender,
+    province: row.province,
+    city: row.city,
+    area: row.area,
+    calendar_type: row.calendar_type,
+    birth_date: row.birth_date,
+    birth_hour: row.birth_hour,
+    birth_minute: row.birth_minute,
+    time_type: row.time_type,
+    zi_shi_type: row.zi_shi_type,
+  }
+}
+
+/** A profile of the account, or the not-found refusal (also for another account's profile). */
+export function ownProfile(ctx: Context, userId: number, id: number): ProfileRow {
+  const row = ctx.profiles.get(userId, id)
+  if (!row) throw notFound(NOT_FOUND_PROFILE)
+  return row
+}
+
+function checkFields(ctx: Context, b: Record<string, unknown>): ProfileFields {
+  const nickname = checkName(b.nickname as string, ctx.settings.maxLengths.nickname, '名字')
+  const place = checkPlace(b.province as string, b.city as string | undefined, b.area as string | undefined)
+  if (!place) throw invalid('出生地不在可选范围内，请重新选择')
+  const birth_date = b.birth_date as string
+  if (!isBirthDate(birth_date)) throw invalid('出生日期需为1901年至2099年之间的有效日期')
+  return {
+    nickname,
+    gender: b.gender as 1 | 2,
+    country: '中国',
+    ...place,
+    calendar_type: b.calendar_type as 1 | 2,
+    birth_date,
+    birth_hour: b.birth_hour as number,
+    birth_minute: b.birth_minute as number,
+    time_type: b.time_type as 0 | 1,
+  }
+}
+
+/** The day stem with its element ("乙木") shown beside a profile in lists. */
+function dayElement(ctx: Context, row: ProfileRow): string {
+  const v = engine.personSummary(profileInput(row), new Date(ctx.now())).tg_wx
+  return typeof v === 'string' ? v : ''
+}
+
+const birthChanged = (a: ProfileRow, b: ProfileFields) =>
+  (['gender', 'province', 'city', 'area', 'calendar_type', 'birth_date', 'birth_hour', 'birth_minute', 'time_type'] as const).some(
+    (k) => a[k] !== b[k],
+  )
+
+export const summaryJson = (r: ProfileRow) => ({
+  id: r.id,
+  nickname: r.nickname,
+  avatar: '',
+  tg_wx: r.tg_wx,
+  gender: r.gender,
+  birth_date: r.birth_date,
+})
+
+export const recordJson = (r: ProfileRow) => ({
+  id: r.id,
+  nickname: r.nickname,
+  gender: r.gender,
+  country: r.country,
+  province: r.province,
+  city: r.city,
+  area: r.area,
+  calendar_type: r.calendar_type,
+  birth_date: r.birth_date,
+  birth_hour: r.birth_hour,
+  birth_minute: r.birth_minute,
+  time_type: r.time_type,
+  zi_shi_type: r.zi_shi_type,
+  avatar: '',
+  tg_wx: r.tg_wx,
+  created_at: r.created_at,
+  updated_at: r.updated_at,
+})
+
+export function profileRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get(
+    '/user/records',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            last_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
+            limit: { type: 'integer', minimum: 1, maximum: 50, default: 8 },
+            page_id: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 1 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const q = req.query as { last_id: number; limit: number; page_id: number }
+      const rows = ctx.profiles.page(req.account.id, q.last_id, q.limit + 1)
+      const page = rows.slice(0, q.limit)
+      return {
+        code: 0,
+        data: page.map(summaryJson),
+        last_id: page.length ? page[page.length - 1].id : q.last_id,
+        has_next: rows.length > q.limit,
+        page_id: q.page_id,
+      }
+    },
+  )
+
+  app.get(
+    '/user/records/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
+    async (req) => ({ code: 0, ...recordJson(ownProfile(ctx, req.account.id, (req.params as { id: number }).id)) }),
+  )
+
+  app.post(
+    '/user/records/create',
+    { schema: { body: { type: 'object', required, properties: profileProperties } } },
+    async (req) => {
+      const fields = checkFields(ctx, req.body as Record<string, unknown>)
+      const tgWx = dayElement(ctx, { ...fields, id: 0, user_id: req.account.id, zi_shi_type: 0, tg_wx: '', created_at: '', updated_at: '' })
+      const max = req.account.role === 1 ? ctx.settings.maxProfiles : ctx.settings.guestMaxProfiles
+      const id = ctx.db.transaction(() => {
+        if (ctx.profiles.count(req.account.id) >= max) {
+          throw new Refusal(
+            Codes.PROFILE_LIMIT,
+            req.account.role === 1 ? `档案数量已达上限（最多${max}个）` : '登录后可以创建更多档案',
+            'PROFILE_LIMIT_REACHED',
+          )
+        }
+        return ctx.profiles.create(req.account.id, fields, tgWx)
+      })()
+      return { code: 0, id }
+    },
+  )
+
+  app.post(
+    '/user/records/update',
+    {
+      schema: { body: { type: 'object', required: ['id', ...required], properties: { id: idSchema, ...profileProperties } } },
+    },
+    async (req) => {
+      const b = req.body as Record<string, unknown>
+      const id = toId(b.id as number | string)
+      const fields = checkFields(ctx, b)
+      ctx.db.transaction(() => {
+        const old = ownProfile(ctx, req.account.id, id)
+        const next: ProfileRow = { ...old, ...fields }
+        ctx.profiles.update(req.account.id, id, fields, birthChanged(old, fields) ? dayElement(ctx, next) : old.tg_wx)
+        if (birthChanged(old, fields)) ctx.contents.forgetTexts(id)
+      })()
+      return { code: 0, message: '信息已更新' }
+    },
+  )
+
+  app.delete(
+    '/user/records/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
+    async (req) => {
+      const id = (req.params as { id: number }).id
+      if (!ctx.profiles.delete(req.account.id, id)) throw notFound(NOT_FOUND_PROFILE)
+      return { code: 0, message: '档案已删除' }
+    },
+  )
+
+  app.post(
+    '/user/records/update-zishitype',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'zi_shi_type'],
+          properties: { id: idSchema, zi_shi_type: { type: 'integer', enum: [0, 1] } },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body as { id: number | string; zi_shi_type: 0 | 1 }
+      const id = toId(b.id)
+      ctx.db.transaction(() => {
+        const old = ownProfile(ctx, req.account.id, id)
+        if (old.zi_shi_type === b.zi_shi_type) return
+        ctx.profiles.setZiShiType(req.account.id, id, b.zi_shi_type, dayElement(ctx, { ...old, zi_shi_type: b.zi_shi_type }))
+        ctx.contents.forgetTexts(id)
+      })()
+      return { code: 0, zi_shi_type: b.zi_shi_type }
+    },
+  )
+
+  app.get(
+    '/user/records/dyln',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: queryId } } } },
+    async (req) => {
+      const row = ownProfile(ctx, req.account.id, (req.query as { id: number }).id)
+      const da_yun = engine.decades(profileInput(row)).map((d) => ({ index: d.index, time: d.time, name: d.name, solar: d.solar }))
+      return { code: 0, da_yun }
+    },
+  )
+}

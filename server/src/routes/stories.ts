@@ -1,0 +1,132 @@
+// The journal: stories of a profile pinned to a decade, a year or a date.
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.ts'
+import { SEXAGENARY, isRealDate } from '../dates.ts'
+import { invalid, notFound } from '../errors.ts'
+import type { StoryFields, StoryRow } from '../repos/stories.ts'
+import { checkLine, checkName, checkText, idSchema, queryId, toId } from '../schemas.ts'
+import { ownProfile } from './profiles.ts'
+
+const storyProperties = {
+  title: { type: 'string', maxLength: 10_000 },
+  content: { type: 'string', maxLength: 1_000_000 },
+  mood: { type: 'string', enum: ['1', '2', '3'] },
+  story_time: { type: 'string', maxLength: 1000 },
+  story_time_type: { type: 'integer', enum: [1, 2, 3] },
+  story_time_gan_zhi: { type: 'string', maxLength: 1000, default: '' },
+} as const
+const storyRequired = ['title', 'content', 'mood', 'story_time', 'story_time_type']
+
+const NOT_FOUND_STORY = '故事不存在或已删除'
+
+export const storyJson = (s: StoryRow) => ({
+  id: s.id,
+  user_id: s.user_id,
+  record_id: s.record_id,
+  title: s.title,
+  content: s.content,
+  mood: s.mood,
+  story_time: s.story_time,
+  story_time_type: s.story_time_type,
+  story_time_gan_zhi: s.story_time_gan_zhi,
+  created_at: s.created_at,
+  updated_at: s.updated_at,
+})
+
+function checkStory(ctx: Context, b: Record<string, unknown>): StoryFields {
+  const max = ctx.settings.maxLengths
+  const title = b.title as string
+  // A title of spaces is the writer's choice; only an empty one is refused.
+  if (title === '') throw invalid('请输入标题')
+  checkLine(title, max.storyTitle, '标题')
+  const content = checkText(b.content as string, max.storyContent, '记录内容')
+  const kind = b.story_time_type as 1 | 2 | 3
+  const time = b.story_time as string
+  const ganZhi = (b.story_time_gan_zhi as string | undefined) ?? ''
+  if (time === '') throw invalid('请选择记录时间')
+  if (kind === 1) {
+    checkName(time, max.storyTime, '记录时间')
+    if (ganZhi !== '') checkName(ganZhi, 10, '大运干支')
+  } else if (kind === 2) {
+    if (!/^[0-9]{4}$/.test(time) || Number(time) < 1901 || Number(time) > 2100) throw invalid('记录年份不正确')
+    if (!SEXAGENARY.has(ganZhi)) throw invalid('流年干支不正确')
+  } else {
+    if (!isRealDate(time) || time < '1901-01-01' || time > '2100-12-31') throw invalid('记录日期不正确')
+    if (ganZhi !== '') throw invalid('自定义日期不带干支')
+  }
+  return { title, content, mood: Number(b.mood) as 1 | 2 | 3, story_time: time, story_time_type: kind, story_time_gan_zhi: ganZhi }
+}
+
+export function storyRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get(
+    '/user/stories',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['record_id'],
+          properties: {
+            last_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
+            limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+            record_id: queryId,
+            story_time_type: { type: 'integer', enum: [0, 1, 2, 3], default: 0 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const q = req.query as { last_id: number; limit: number; record_id: number; story_time_type: number }
+      ownProfile(ctx, req.account.id, q.record_id)
+      const rows = ctx.stories.page(req.account.id, q.record_id, q.last_id, q.story_time_type, q.limit + 1)
+      const page = rows.slice(0, q.limit)
+      return {
+        code: 0,
+        data: page.map(storyJson),
+        has_next: rows.length > q.limit,
+        last_id: page.length ? page[page.length - 1].id : q.last_id,
+      }
+    },
+  )
+
+  app.post(
+    '/user/stories/create',
+    {
+      schema: {
+        body: { type: 'object', required: [...storyRequired, 'record_id'], properties: { ...storyProperties, record_id: idSchema } },
+      },
+    },
+    async (req) => {
+      const b = req.body as Record<string, unknown>
+      const recordId = toId(b.record_id as number | string)
+      const fields = checkStory(ctx, b)
+      ownProfile(ctx, req.account.id, recordId)
+      const id = ctx.stories.create(req.account.id, recordId, fields)
+      return { code: 0, id, story: storyJson(ctx.stories.get(req.account.id, id)!) }
+    },
+  )
+
+  app.post(
+    '/user/stories/update',
+    {
+      schema: {
+        body: { type: 'object', required: ['id', ...storyRequired], properties: { ...storyProperties, id: idSchema } },
+      },
+    },
+    async (req) => {
+      const b = req.body as Record<string, unknown>
+      const id = toId(b.id as number | string)
+      const fields = checkStory(ctx, b)
+      if (!ctx.stories.update(req.account.id, id, fields)) throw notFound(NOT_FOUND_STORY)
+      return { code: 0, message: '故事已更新', story: storyJson(ctx.stories.get(req.account.id, id)!) }
+    },
+  )
+
+  app.delete(
+    '/user/stories/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
+    async (req) => {
+      if (!ctx.stories.delete(req.account.id, (req.params as { id: number }).id)) throw notFound(NOT_FOUND_STORY)
+      return { code: 0, message: '故事已删除' }
+    },
+  )
+}

@@ -1,0 +1,312 @@
+// Service settings: built-in defaults, then a JSON settings file, then
+// environment variables (the last one wins). Every value is checked here, at
+// start, so that a mistyped setting stops the service with a clear message
+// instead of misbehaving later.
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The server package folder: relative paths in settings are taken from here. */
+export const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface ModuleSwitches {
+  story_enabled: boolean
+  bazi_enabled: boolean
+  record_enabled: boolean
+  subscription_enabled: boolean
+}
+
+export interface UpdateOffer {
+  version: string
+  patch_url: string
+  url: string
+  release_notes: string
+  is_mandatory: boolean
+}
+
+export interface AppInitConfig {
+  module: ModuleSwitches
+  version: { status: number }
+  update_version?: UpdateOffer
+}
+
+export interface Settings {
+  host: string
+  port: number
+  /** Folder of the database, the generated token secret and the optional settings files. */
+  dataDir: string
+  /** SQLite file; ":memory:" keeps everything in memory (tests). */
+  dbFile: string
+  /** HS256 signing key of the tokens; when unset one is generated into `dataDir/jwt-secret`. */
+  jwtSecret?: string
+  guestTokenTtlSeconds: number
+  userTokenTtlSeconds: number
+  /** Profiles a signed-in account may keep. */
+  maxProfiles: number
+  /** Profiles a guest may keep before signing in. */
+  guestMaxProfiles: number
+  sms: {
+    /** "console" prints codes on the service console (development); "none" sends nothing and refuses. */
+    provider: 'console' | 'none'
+    resendSeconds: number
+    codeTtlSeconds: number
+    maxTries: number
+  }
+  /** Carrier one-tap sign-in; "none" refuses with a hint to use the SMS code. */
+  oneTapProvider: 'none'
+  password: { maxTries: number; lockSeconds: number }
+  /** Time between the first request of a fortune text and its delivery. */
+  textDelayMs: number
+  /** Years after the current one whose fortune texts are listed as "awaiting update". */
+  fortuneHorizonYears: number
+  bodyLimitBytes: number
+  maxLengths: { nickname: number; storyTitle: number; storyContent: number; storyTime: number }
+  /** Built app served at "/"; missing folder = API only. */
+  appDist: string
+  /** Origins allowed to call the API from another origin (the same origin needs no entry). */
+  corsOrigins: string[]
+  /** Absolute base address of the service as clients reach it (book addresses); empty = from the request. */
+  publicUrl: string
+  appInit: AppInitConfig
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+}
+
+export const defaultSettings: Settings = {
+  host: '127.0.0.1',
+  port: 8000,
+  dataDir: join(packageDir, 'data'),
+  dbFile: '',
+  guestTokenTtlSeconds: 10 * 365 * 24 * 3600,
+  userTokenTtlSeconds: 30 * 24 * 3600,
+  maxProfiles: 10,
+  guestMaxProfiles: 1,
+  sms: { provider: 'console', resendSeconds: 60, codeTtlSeconds: 300, maxTries: 5 },
+  oneTapProvider: 'none',
+  password: { maxTries: 5, lockSeconds: 900 },
+  textDelayMs: 3000,
+  fortuneHorizonYears: 1,
+  bodyLimitBytes: 64 * 1024,
+  maxLengths: { nickname: 20, storyTitle: 50, storyContent: 5000, storyTime: 40 },
+  appDist: resolve(packageDir, '../app/dist'),
+  corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+  publicUrl: '',
+  appInit: {
+    module: { story_enabled: true, bazi_enabled: true, record_enabled: true, subscription_enabled: true },
+    version: { status: 1 },
+  },
+  logLevel: 'info',
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function int(name: string, raw: unknown, min: number, max: number): number {
+  const n = typeof raw === 'string' && /^-?\d+$/.test(raw.trim()) ? Number(raw.trim()) : raw
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`setting ${name} must be an integer from ${min} to ${max}`)
+  }
+  return n
+}
+
+function bool(name: string, raw: unknown): boolean {
+  if (typeof raw === 'boolean') return raw
+  if (raw === 'true' || raw === '1') return true
+  if (raw === 'false' || raw === '0') return false
+  throw new SettingsError(`setting ${name} must be true or false`)
+}
+
+function text(name: string, raw: unknown): string {
+  if (typeof raw !== 'string') throw new SettingsError(`setting ${name} must be a text`)
+  return raw
+}
+
+function oneOf<T extends string>(name: string, raw: unknown, values: readonly T[]): T {
+  if (typeof raw === 'string' && (values as readonly string[]).includes(raw)) return raw as T
+  throw new SettingsError(`setting ${name} must be one of ${values.join(', ')}`)
+}
+
+function path(base: string, p: string): string {
+  return isAbsolute(p) ? p : resolve(base, p)
+}
+
+function readJson(file: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(readFileSync(file, 'utf8'))
+    if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('not an object')
+    return v as Record<string, unknown>
+  } catch (e) {
+    throw new SettingsError(`cannot read ${file}: ${(e as Error).message}`)
+  }
+}
+
+function checkAppInit(raw: unknown): AppInitConfig {
+  if (!raw || typeof raw !== 'object') throw new SettingsError('setting appInit must be an object')
+  const o = raw as Record<string, unknown>
+  const m = (o.module ?? {}) as Record<string, unknown>
+  const d = defaultSettings.appInit.module
+  const module: ModuleSwitches = {
+    story_enabled: m.story_enabled === undefined ? d.story_enabled : bool('appInit.module.story_enabled', m.story_enabled),
+    bazi_enabled: m.bazi_enabled === undefined ? d.bazi_enabled : bool('appInit.module.bazi_enabled', m.bazi_enabled),
+    record_enabled: m.record_enabled === undefined ? d.record_enabled : bool('appInit.module.record_enabled', m.record_enabled),
+    subscription_enabled:
+      m.subscription_enabled === undefined ? d.subscription_enabled : bool('appInit.module.subscription_enabled', m.subscription_enabled),
+  }
+  const v = (o.version ?? {}) as Record<string, unknown>
+  const version = { status: v.status === undefined ? 1 : int('appInit.version.status', v.status, 0, 1) }
+  const out: AppInitConfig = { module, version }
+  if (o.update_version !== undefined && o.update_version !== null) {
+    const u = o.update_version as Record<string, unknown>
+    const ver = text('appInit.update_version.version', u.version)
+    if (!/^\d+\.\d+\.\d+$/.test(ver)) throw new SettingsError('setting appInit.update_version.version must look like 1.2.3')
+    out.update_version = {
+      version: ver,
+      patch_url: u.patch_url === undefined ? '' : text('appInit.update_version.patch_url', u.patch_url),
+      url: u.url === undefined ? '' : text('appInit.update_version.url', u.url),
+      release_notes: u.release_notes === undefined ? '' : text('appInit.update_version.release_notes', u.release_notes),
+      is_mandatory: u.is_mandatory === undefined ? false : bool('appInit.update_version.is_mandatory', u.is_mandatory),
+    }
+  }
+  return out
+}
+
+/** Applies a plain object of settings (file form, camel-case keys) over `base`. */
+export function mergeSettings(base: Settings, o: Record<string, unknown>, baseDir = packageDir): Settings {
+  const s: Settings = structuredClone(base)
+  if (o.host !== undefined) s.host = text('host', o.host)
+  if (o.port !== undefined) s.port = int('port', o.port, 0, 65535)
+  if (o.dataDir !== undefined) s.dataDir = path(baseDir, text('dataDir', o.dataDir))
+  if (o.dbFile !== undefined) {
+    const f = text('dbFile', o.dbFile)
+    s.dbFile = f === ':memory:' || f === '' ? f : path(baseDir, f)
+  }
+  if (o.jwtSecret !== undefined) s.jwtSecret = text('jwtSecret', o.jwtSecret)
+  if (o.guestTokenTtlSeconds !== undefined) s.guestTokenTtlSeconds = int('guestTokenTtlSeconds', o.guestTokenTtlSeconds, 60, 100 * 365 * 24 * 3600)
+  if (o.userTokenTtlSeconds !== undefined) s.userTokenTtlSeconds = int('userTokenTtlSeconds', o.userTokenTtlSeconds, 60, 10 * 365 * 24 * 3600)
+  if (o.maxProfiles !== undefined) s.maxProfiles = int('maxProfiles', o.maxProfiles, 1, 1000)
+  if (o.guestMaxProfiles !== undefined) s.guestMaxProfiles = int('guestMaxProfiles', o.guestMaxProfiles, 0, 1000)
+  if (o.sms !== undefined) {
+    const m = o.sms as Record<string, unknown>
+    if (m.provider !== undefined) s.sms.provider = oneOf('sms.provider', m.provider, ['console', 'none'] as const)
+    if (m.resendSeconds !== undefined) s.sms.resendSeconds = int('sms.resendSeconds', m.resendSeconds, 0, 3600)
+    if (m.codeTtlSeconds !== undefined) s.sms.codeTtlSeconds = int('sms.codeTtlSeconds', m.codeTtlSeconds, 10, 24 * 3600)
+    if (m.maxTries !== undefined) s.sms.maxTries = int('sms.maxTries', m.maxTries, 1, 100)
+  }
+  if (o.oneTapProvider !== undefined) s.oneTapProvider = oneOf('oneTapProvider', o.oneTapProvider, ['none'] as const)
+  if (o.password !== undefined) {
+    const m = o.password as Record<string, unknown>
+    if (m.maxTries !== undefined) s.password.maxTries = int('password.maxTries', m.maxTries, 1, 100)
+    if (m.lockSeconds !== undefined) s.password.lockSeconds = int('password.lockSeconds', m.lockSeconds, 0, 24 * 3600)
+  }
+  if (o.textDelayMs !== undefined) s.textDelayMs = int('textDelayMs', o.textDelayMs, 0, 3600_000)
+  if (o.fortuneHorizonYears !== undefined) s.fortuneHorizonYears = int('fortuneHorizonYears', o.fortuneHorizonYears, 0, 200)
+  if (o.bodyLimitBytes !== undefined) s.bodyLimitBytes = int('bodyLimitBytes', o.bodyLimitBytes, 1024, 16 * 1024 * 1024)
+  if (o.maxLengths !== undefined) {
+    const m = o.maxLengths as Record<string, unknown>
+    if (m.nickname !== undefined) s.maxLengths.nickname = int('maxLengths.nickname', m.nickname, 1, 200)
+    if (m.storyTitle !== undefined) s.maxLengths.storyTitle = int('maxLengths.storyTitle', m.storyTitle, 1, 1000)
+    if (m.storyContent !== undefined) s.maxLengths.storyContent = int('maxLengths.storyContent', m.storyContent, 1, 1_000_000)
+    if (m.storyTime !== undefined) s.maxLengths.storyTime = int('maxLengths.storyTime', m.storyTime, 10, 200)
+  }
+  if (o.appDist !== undefined) s.appDist = path(baseDir, text('appDist', o.appDist))
+  if (o.corsOrigins !== undefined) {
+    const v = o.corsOrigins
+    const list = typeof v === 'string' ? v.split(',') : v
+    if (!Array.isArray(list) || list.some((x) => typeof x !== 'string')) throw new SettingsError('setting corsOrigins must be a list of origins')
+    s.corsOrigins = (list as string[]).map((x) => x.trim()).filter(Boolean)
+    for (const origin of s.corsOrigins) {
+      if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new SettingsError(`setting corsOrigins: "${origin}" is not an origin like http://host:port`)
+    }
+  }
+  if (o.publicUrl !== undefined) {
+    const u = text('publicUrl', o.publicUrl).replace(/\/+$/, '')
+    if (u && !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(u)) throw new SettingsError('setting publicUrl must be an http(s) address')
+    s.publicUrl = u
+  }
+  if (o.appInit !== undefined) s.appInit = checkAppInit(o.appInit)
+  if (o.logLevel !== undefined) {
+    s.logLevel = oneOf('logLevel', o.logLevel, ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const)
+  }
+  return s
+}
+
+/** Environment variable → settings key (file form). */
+const envNames: Record<string, string> = {
+  HOST: 'host',
+  PORT: 'port',
+  DATA_DIR: 'dataDir',
+  DB_FILE: 'dbFile',
+  JWT_SECRET: 'jwtSecret',
+  GUEST_TOKEN_TTL_SECONDS: 'guestTokenTtlSeconds',
+  USER_TOKEN_TTL_SECONDS: 'userTokenTtlSeconds',
+  MAX_PROFILES: 'maxProfiles',
+  GUEST_MAX_PROFILES: 'guestMaxProfiles',
+  ONE_TAP_PROVIDER: 'oneTapProvider',
+  TEXT_DELAY_MS: 'textDelayMs',
+  FORTUNE_HORIZON_YEARS: 'fortuneHorizonYears',
+  BODY_LIMIT_BYTES: 'bodyLimitBytes',
+  APP_DIST: 'appDist',
+  CORS_ORIGINS: 'corsOrigins',
+  PUBLIC_URL: 'publicUrl',
+  LOG_LEVEL: 'logLevel',
+}
+
+const envNested: Record<string, [string, string]> = {
+  SMS_PROVIDER: ['sms', 'provider'],
+  SMS_RESEND_SECONDS: ['sms', 'resendSeconds'],
+  SMS_CODE_TTL_SECONDS: ['sms', 'codeTtlSeconds'],
+  SMS_MAX_TRIES: ['sms', 'maxTries'],
+  PASSWORD_MAX_TRIES: ['password', 'maxTries'],
+  PASSWORD_LOCK_SECONDS: ['password', 'lockSeconds'],
+  MAX_NICKNAME_LENGTH: ['maxLengths', 'nickname'],
+  MAX_STORY_TITLE_LENGTH: ['maxLengths', 'storyTitle'],
+  MAX_STORY_CONTENT_LENGTH: ['maxLengths', 'storyContent'],
+}
+
+function fromEnv(env: Env): Record<string, unknown> {
+  const o: Record<string, Record<string, unknown> | unknown> = {}
+  for (const [k, key] of Object.entries(envNames)) {
+    const v = env[k]
+    if (v !== undefined && v !== '') o[key] = v
+  }
+  for (const [k, [group, key]] of Object.entries(envNested)) {
+    const v = env[k]
+    if (v === undefined || v === '') continue
+    const g = (o[group] ??= {}) as Record<string, unknown>
+    g[key] = v
+  }
+  return o as Record<string, unknown>
+}
+
+/**
+ * Settings for a run: defaults, then `SETTINGS_FILE` (or `DATA_DIR/settings.json`
+ * when present), then `DATA_DIR/app-init.json` for the start-up configuration,
+ * then the environment.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const fromEnvironment = fromEnv(env)
+  const dataDir = path(process.cwd(), typeof fromEnvironment.dataDir === 'string' ? fromEnvironment.dataDir : defaultSettings.dataDir)
+  let s = structuredClone(defaultSettings)
+  s.dataDir = dataDir
+  const file = env.SETTINGS_FILE ? path(process.cwd(), env.SETTINGS_FILE) : join(dataDir, 'settings.json')
+  if (env.SETTINGS_FILE && !existsSync(file)) throw new SettingsError(`settings file ${file} does not exist`)
+  if (existsSync(file)) s = mergeSettings(s, readJson(file), dirname(file))
+  const initFile = join(s.dataDir, 'app-init.json')
+  if (existsSync(initFile)) s.appInit = checkAppInit(readJson(initFile))
+  s = mergeSettings(s, fromEnvironment, process.cwd())
+  return finish(s)
+}
+
+/** Fills what follows from other settings. */
+export function finish(s: Settings): Settings {
+  if (!s.dbFile) s.dbFile = join(s.dataDir, 'jiaojiao.db')
+  if (s.jwtSecret !== undefined && Buffer.byteLength(s.jwtSecret) < 32) {
+    throw new SettingsError('setting jwtSecret must be at least 32 bytes long')
+  }
+  return s
+}
+
+/** Settings for tests and tools: defaults with the given values over them. */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  return finish({ ...structuredClone(defaultSettings), ...over })
+}
