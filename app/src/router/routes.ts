@@ -60,5 +60,5 @@ const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue'
 
 /** The loader of a route's screen component, or undefined when the screen is not built. */
 export function pageLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return pageModules[`../pages/${path}.vue`]
+  return pageModules[`../${path}.vue`]
 }
