@@ -91,7 +91,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const textAjv = new Ajv({ coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strict: false })
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema))
 
-  app.removeContentTypeParser('application/json')
+  // JSON only: other bodies are answered 415.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body)
     // The app sends DELETE with an empty body; an empty body is an empty object.

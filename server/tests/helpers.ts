@@ -1,0 +1,132 @@
+// A real service on a loopback port over a fresh SQLite file, with a clock
+// the tests move by hand and the development SMS provider.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildApp, type BuildOptions } from '../src/app.ts'
+import { testSettings, type Settings } from '../src/settings.ts'
+import { createConsoleSmsProvider } from '../src/sms/provider.ts'
+
+export const SECRET = 'test-secret-0123456789-abcdefghijklmnopqrstuvwxyz'
+/** 2025-06-01 12:00 in China. */
+export const START = Date.UTC(2025, 5, 1, 4, 0, 0)
+
+export type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface CallOptions {
+  token?: string
+  query?: Record<string, string | number>
+  body?: unknown
+  /** Sent as it is, with a JSON content type. */
+  raw?: string
+  headers?: Record<string, string>
+}
+
+export async function startService(over: Partial<Settings> = {}, opts: BuildOptions = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'jiaojiao-test-'))
+  const clock = { now: START }
+  const sms = createConsoleSmsProvider(() => {})
+  const settings = testSettings({
+    dataDir: dir,
+    dbFile: join(dir, 'test.db'),
+    jwtSecret: SECRET,
+    appDist: join(dir, 'no-app'),
+    ...over,
+  })
+  const { app, ctx } = await buildApp(settings, { now: () => clock.now, smsProvider: sms, logger: false, ...opts })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+
+  async function call(method: string, path: string, o: CallOptions = {}): Promise<{ status: number; json: Json; headers: Headers }> {
+    const url = new URL(base + '/v1' + path)
+    for (const [k, v] of Object.entries(o.query ?? {})) url.searchParams.set(k, String(v))
+    const headers: Record<string, string> = { ...o.headers }
+    if (o.token) headers.authorization = `Bearer ${o.token}`
+    let body: string | undefined
+    if (o.raw !== undefined) body = o.raw
+    else if (o.body !== undefined) body = JSON.stringify(o.body)
+    if (body !== undefined) headers['content-type'] ??= 'application/json'
+    const res = await fetch(url, { method, headers, body })
+    const text = await res.text()
+    let json: Json = {}
+    try {
+      json = JSON.parse(text)
+    } catch {
+      json = { text }
+    }
+    return { status: res.status, json, headers: res.headers }
+  }
+
+  let devices = 0
+  const svc = {
+    base,
+    app,
+    ctx,
+    clock,
+    sms,
+    dir,
+    call,
+    get: (path: string, token?: string, query?: Record<string, string | number>) => call('GET', path, { token, query }),
+    post: (path: string, body: unknown, token?: string) => call('POST', path, { token, body }),
+    del: (path: string, token?: string) => call('DELETE', path, { token }),
+    /** A new guest on a device of its own. */
+    async guest(deviceId = `device-${++devices}-${Math.random().toString(36).slice(2)}`) {
+      const r = await call('POST', '/user/register_guest', { body: { device_id: deviceId } })
+      if (r.json.code) throw new Error(`guest registration refused: ${r.json.message}`)
+      return { token: r.json.token as string, id: r.json.user.id as number, deviceId }
+    },
+    /** Signs `phone` in by SMS code, optionally carrying a guest token along. */
+    async signIn(phone: string, guestToken?: string) {
+      const s = await call('POST', '/sms/send', { body: { phone_number: phone, message_type: 'register' } })
+      if (s.json.code) throw new Error(`sms refused: ${s.json.message}`)
+      const r = await call('POST', '/user/register_phone', { token: guestToken, body: { phone_number: phone, code: sms.lastCode(phone) } })
+      if (r.json.code) throw new Error(`sign-in refused: ${r.json.message}`)
+      clock.now += settings.sms.resendSeconds * 1000
+      return { token: r.json.token as string, id: r.json.user.id as number }
+    },
+    async createProfile(token: string, over: Record<string, unknown> = {}) {
+      const r = await call('POST', '/user/records/create', { token, body: { ...PROFILE, ...over } })
+      if (r.json.code) throw new Error(`profile refused: ${r.json.message}`)
+      return r.json.id as number
+    },
+    count: (table: string) => (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    counts: () => Object.fromEntries(['users', 'devices', 'profiles', 'stories', 'contents', 'content_texts'].map((t) => [t, svc.count(t)])),
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return svc
+}
+
+export type Service = Awaited<ReturnType<typeof startService>>
+
+export const PROFILE = {
+  nickname: '林一',
+  country: '中国',
+  province: '北京市',
+  city: '北京市',
+  area: '东城区',
+  birth_date: '1995-05-12',
+  birth_hour: 13,
+  birth_minute: 5,
+  gender: 1,
+  calendar_type: 1,
+  time_type: 0,
+}
+
+export const STORY = {
+  title: '第一份工作',
+  content: '那年夏天\n我去了南方。',
+  mood: '1',
+  story_time: '2025',
+  story_time_type: 2,
+  story_time_gan_zhi: '乙巳',
+}
+
+/** A token with a forged header and payload: `alg` none and no signature. */
+export function unsignedToken(claims: Record<string, unknown>): string {
+  const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url')
+  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`
+}
