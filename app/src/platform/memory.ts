@@ -4,6 +4,7 @@
 
 import { routeTable, ENTRY_ROUTE } from '@/router/routes'
 import { createScreenStack, type RouteMeta, type ScreenStackModel } from './screen-stack'
+import { lunarCalendar } from './calendar/lunar'
 import type {
   AnalyticsParams,
   AppEvents,
@@ -567,5 +568,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     timers,
     clipboard,
     screens,
+    calendar: lunarCalendar,
   }
 }

@@ -253,4 +253,54 @@ export interface Platform {
   timers: Timers
   clipboard: Clipboard
   screens: ScreenStack
+  /** Chinese lunisolar calendar (section below). */
+  calendar: CalendarConverter
+}
+
+// ---- Chinese lunisolar calendar ---------------------------------------------
+// A pure table lookup on every platform; it sits here so that screens reach it the
+// same way as every other device service, and tests can stand in for it.
+
+/** One day told in both calendars. */
+export interface CalendarRecord {
+  /** Solar (Gregorian) year, month 1-12 and day. */
+  cYear: number
+  cMonth: number
+  cDay: number
+  /** Lunar year, month 1-12 and day 1-30; a leap month carries the number of the month it repeats. */
+  lYear: number
+  lMonth: number
+  lDay: number
+  /** The lunar month is the year's leap month. */
+  isLeap: boolean
+  /** Stem-branch name of the lunar year (it turns at the lunar new year), e.g. "庚子". */
+  gzYear: string
+  /** Name of the lunar month: "正月" … "冬月", "腊月"; "闰四月" for a leap month. */
+  IMonthCn: string
+  /** Name of the lunar day: "初一" … "三十". */
+  IDayCn: string
+}
+
+export interface CalendarConverter {
+  /** The lunar years covered, first and last. */
+  readonly firstYear: number
+  readonly lastYear: number
+  /** The solar day in both calendars; null for a day that does not exist or lies outside the table. */
+  solarToLunar(year: number, month: number, day: number): CalendarRecord | null
+  /** The lunar day in both calendars; null for a day that does not exist or lies outside the table. */
+  lunarToSolar(year: number, month: number, day: number, isLeap?: boolean): CalendarRecord | null
+  /** The month repeated as a leap month in the lunar year; 0 when there is none. */
+  leapMonth(year: number): number
+  /** Days (29 or 30) of a regular lunar month; 0 outside the table. */
+  monthDays(year: number, month: number): number
+  /** Days (29 or 30) of the lunar year's leap month; 0 when there is none. */
+  leapDays(year: number): number
+  /** Days of a solar month; 0 for a month that does not exist. */
+  solarDays(year: number, month: number): number
+  /** Name of lunar month 1-12, ending in "月"; empty for any other number. */
+  monthName(month: number): string
+  /** Name of lunar day 1-30; empty for any other number. */
+  dayName(day: number): string
+  /** Stem-branch name of a lunar year. */
+  yearName(year: number): string
 }

@@ -8,6 +8,7 @@ import { addressOfHash, attachHistory } from './web-history'
 import { createWebAnalytics, type WebAnalytics } from './web-analytics'
 import { createWebFeedback } from './web-feedback'
 import { createWebHttp } from './web-http'
+import { lunarCalendar } from './calendar/lunar'
 import type { AppEvents, Clipboard, DeviceIdentity, KeyValueStorage, Platform, System, SystemInfo, Timers } from './types'
 
 /** Where the web platform keeps its own device id; not one of the app's storage keys. */
@@ -255,5 +256,6 @@ export function createWebPlatform(): WebPlatform {
     timers,
     clipboard,
     screens,
+    calendar: lunarCalendar,
   }
 }
