@@ -18,8 +18,8 @@ type Op = { kind: 'push' | 'replace'; top: ScreenEntry; idx: number } | { kind: 
 export interface HistoryWindow {
   history: History
   location: Location
-  addEventListener(type: 'popstate', cb: (e: PopStateEvent) => void): void
-  removeEventListener(type: 'popstate', cb: (e: PopStateEvent) => void): void
+  addEventListener(type: 'popstate' | 'hashchange', cb: (e: Event) => void): void
+  removeEventListener(type: 'popstate' | 'hashchange', cb: (e: Event) => void): void
   setTimeout(cb: () => void, ms: number): number
   clearTimeout(id: number): void
 }
@@ -104,7 +104,7 @@ export function attachHistory(stack: ScreenStackModel, win: HistoryWindow): () =
     drain()
   }
 
-  function onPop(e: PopStateEvent): void {
+  function onPop(e: Event): void {
     if (waiting !== undefined) {
       // The move we asked for by a back of the app.
       win.clearTimeout(waiting)
@@ -113,7 +113,7 @@ export function attachHistory(stack: ScreenStackModel, win: HistoryWindow): () =
       drain()
       return
     }
-    const state = e.state as Partial<HistoryState> | null
+    const state = (e as PopStateEvent).state as Partial<HistoryState> | null
     const topIdx = stack.depth() - 1
     const ours = !!state && state.sid === sid && state.gen === gen && typeof state.idx === 'number'
     if (ours) {
@@ -127,7 +127,7 @@ export function attachHistory(stack: ScreenStackModel, win: HistoryWindow): () =
       syncTop()
       return
     }
-    if (state === null) {
+    if (state == null) {
       // The address was changed by hand (or a link): open that screen on top.
       openFromAddress()
       syncTop()
@@ -149,11 +149,22 @@ export function attachHistory(stack: ScreenStackModel, win: HistoryWindow): () =
     if (stack.entries[0] !== bottom) gen++
   }
 
+  // Not every browser reports a hand-made change of the hash as a history move; an entry
+  // without our state is one we have not seen yet.
+  function onHashChange(): void {
+    const state = win.history.state as Partial<HistoryState> | null
+    if (waiting !== undefined || (state && state.sid === sid)) return
+    openFromAddress()
+    syncTop()
+  }
+
   win.addEventListener('popstate', onPop)
+  win.addEventListener('hashchange', onHashChange)
   const off = stack.onNavigate(onNavigate)
   syncTop()
   return () => {
     off()
     win.removeEventListener('popstate', onPop)
+    win.removeEventListener('hashchange', onHashChange)
   }
 }
