@@ -1,5 +1,11 @@
 // Chart engine entry points used by the HTTP layer. Every function is pure:
-// the same profile (and the same `now`) always gives the same answer.
+// the same profile (and the same `now`) always gives the same answer. Shapes
+// of the answers: SHAPES.md.
+import { baziBody, liunianBody, personBody, trueSolarBody } from './answers.js'
+import { decadePeriods } from './luck.js'
+import { chartOf } from './natal.js'
+
+export { ChartInputError } from './solar-time.js'
 
 export interface ProfileInput {
   id: number | string
@@ -26,33 +32,49 @@ export interface DecadeEntry {
   solar: string
 }
 
-const pending = (name: string): never => {
-  throw new Error(`${name} is being implemented`)
-}
-
-export function trueSolarTime(_q: { birthday: string; area: string; time_type: number }): {
+/**
+ * Preview of a birth time: `birthday` "YYYY-M-D HH:MM" (HH and MM may be
+ * "未知"), `area` "省-市-区" (levels may be "未知"). Throws ChartInputError
+ * (message in Chinese) for a malformed or impossible date.
+ */
+export function trueSolarTime(q: { birthday: string; area: string; time_type: number }): {
   time: string
   info: string
   zi_shi: string
   ba_zi: string[]
 } {
-  return pending('trueSolarTime')
+  return trueSolarBody(q)
 }
-export function personSummary(_p: ProfileInput, _now?: Date): Record<string, unknown> {
-  return pending('personSummary')
+
+export function personSummary(p: ProfileInput, now: Date = new Date()): Record<string, unknown> {
+  return personBody(p, now)
 }
-export function baziPan(_p: ProfileInput): Record<string, unknown> {
-  return pending('baziPan')
+
+export function baziPan(p: ProfileInput): Record<string, unknown> {
+  return baziBody(p)
 }
-export function liunianPan(_p: ProfileInput, _now?: Date): Record<string, unknown> {
-  return pending('liunianPan')
+
+export function liunianPan(p: ProfileInput, now: Date = new Date()): Record<string, unknown> {
+  return liunianBody(p, null, now)
 }
+
+/** The annual chart for positions chosen on it; out-of-range positions are brought into range. */
 export function liunianPanAt(
-  _p: ProfileInput,
-  _sel: { da_yun_index: number; liu_nian_index: number; liu_yue_index: number },
+  p: ProfileInput,
+  sel: { da_yun_index: number; liu_nian_index: number; liu_yue_index: number },
 ): Record<string, unknown> {
-  return pending('liunianPanAt')
+  return liunianBody(p, sel, new Date(0))
 }
-export function decades(_p: ProfileInput): DecadeEntry[] {
-  return pending('decades')
+
+/** The ten decades of luck, `index` 1..10 (the childhood before them is not a decade). */
+export function decades(p: ProfileInput): DecadeEntry[] {
+  return decadePeriods(chartOf(p)).map((d) => ({
+    index: d.index,
+    start_year: d.startYear,
+    end_year: d.endYear,
+    gan_zhi: d.name,
+    time: `${d.startYear}-${d.endYear}`,
+    name: `${d.name}大运 ${d.startYear}-${d.endYear}`,
+    solar: d.name,
+  }))
 }
