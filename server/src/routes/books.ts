@@ -2,7 +2,7 @@
 // Files are picked from a fixed list by name; nothing from a request is ever
 // used as a path.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Context } from '../context.ts'
 import { packageDir } from '../settings.ts'
@@ -12,17 +12,11 @@ export const booksDir = join(packageDir, 'books')
 export const CATALOGUE: ReadonlyArray<{ name: string; title: string }> = [
   { name: 'qianziwen', title: '千字文' },
   { name: 'daxue', title: '大学' },
-  { name: 'zhongyong', title: '中庸' },
-  { name: 'daodejing', title: '道德经' },
-  { name: 'sanzijing', title: '三字经' },
 ]
 
 function loadBooks(): Map<string, { title: string; text: string }> {
   const books = new Map<string, { title: string; text: string }>()
-  for (const b of CATALOGUE) {
-    const file = join(booksDir, `${b.name}.txt`)
-    if (existsSync(file)) books.set(b.name, { title: b.title, text: readFileSync(file, 'utf8') })
-  }
+  for (const b of CATALOGUE) books.set(b.name, { title: b.title, text: readFileSync(join(booksDir, `${b.name}.txt`), 'utf8') })
   return books
 }
 
