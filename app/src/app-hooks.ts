@@ -4,6 +4,9 @@
 
 import type { ScreenStack } from '@/platform/types'
 import { ENTRY_ROUTE } from '@/router/routes'
+import { log } from '@/utils/log'
+
+const SOURCE = 'app-hooks'
 
 export interface AppHooksDeps {
   /** Loads the store record; true when one was found. */
@@ -26,7 +29,7 @@ export function createAppHooks(deps: AppHooksDeps): AppHooks {
         found = deps.load()
       } catch (err) {
         // A failing load leaves the store as it started; the start screen rebuilds it.
-        console.error('[app] store record could not be loaded', err)
+        log.error(SOURCE, 'store record could not be loaded', err)
         found = false
       }
     },

@@ -13,6 +13,9 @@ import type {
   ScreenStack,
   TabBarItemState,
 } from './types'
+import { log } from '@/utils/log'
+
+const SOURCE = 'platform/screen-stack'
 
 export interface RouteMeta {
   /** Route path without leading slash. */
@@ -132,7 +135,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStackModel
           try {
             cb(event)
           } catch (err) {
-            console.error('[screens] lifecycle listener failed', event.name, event.entry.route, err)
+            log.error(SOURCE, 'lifecycle listener failed', event.name, event.entry.route, err)
           }
         }
       }
@@ -160,7 +163,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStackModel
       try {
         cb({ kind, delta, top })
       } catch (err) {
-        console.error('[screens] navigation listener failed', kind, err)
+        log.error(SOURCE, 'navigation listener failed', kind, err)
       }
     }
   }

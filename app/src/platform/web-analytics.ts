@@ -3,6 +3,9 @@
 // in a bounded queue, for inspection.
 
 import type { Analytics, AnalyticsParams } from './types'
+import { log } from '@/utils/log'
+
+const SOURCE = 'platform/web-analytics'
 
 export interface QueuedEvent {
   channel: 'report' | 'trigger'
@@ -62,7 +65,7 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
       if (queue.length > max) queue.splice(0, queue.length - max)
       if (options.url && timer === undefined) timer = setInterval(flush, options.intervalMs ?? 5000)
     } catch (err) {
-      console.warn('[analytics] event dropped', event, err)
+      log.warn(SOURCE, 'event dropped', event, err)
     }
   }
 
@@ -74,7 +77,7 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
         send(options.url, JSON.stringify({ events: batch }))
       }
     } catch (err) {
-      console.warn('[analytics] send failed', err)
+      log.warn(SOURCE, 'send failed', err)
     }
   }
 

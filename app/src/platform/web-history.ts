@@ -6,6 +6,9 @@
 
 import { formatAddress, parseAddress, type NavigationChange, type ScreenStackModel } from './screen-stack'
 import type { ScreenEntry } from './types'
+import { log } from '@/utils/log'
+
+const SOURCE = 'platform/web-history'
 
 interface HistoryState {
   sid: string
@@ -52,7 +55,7 @@ export function attachHistory(stack: ScreenStackModel, win: HistoryWindow): () =
       else win.history.replaceState(stateFor(idx), '', url)
     } catch (err) {
       // Some browsers limit the rate of history changes; the screen stack stays right.
-      console.warn('[history] could not update the address', err)
+      log.warn(SOURCE, 'could not update the address', err)
     }
   }
 

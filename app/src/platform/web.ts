@@ -10,6 +10,9 @@ import { createWebFeedback } from './web-feedback'
 import { createWebHttp } from './web-http'
 import { lunarCalendar } from './calendar/lunar'
 import type { AppEvents, Clipboard, DeviceIdentity, KeyValueStorage, Platform, System, SystemInfo, Timers } from './types'
+import { log } from '@/utils/log'
+
+const SOURCE = 'platform/web'
 
 /** Where the web platform keeps its own device id; not one of the app's storage keys. */
 export const DEVICE_ID_KEY = 'jiaojiao.platform.deviceId'
@@ -102,7 +105,7 @@ function createEvents(): AppEvents {
         try {
           cb()
         } catch (err) {
-          console.error('[events] listener failed', name, err)
+          log.error(SOURCE, 'listener failed', name, err)
         }
       }
     },
@@ -196,7 +199,7 @@ export function createWebPlatform(): WebPlatform {
     appProperties: () => Promise.resolve({ version: __APP_VERSION__, name: '椒椒' }),
     openURL(url) {
       if (!OPENABLE.test(url)) {
-        console.warn('[system] address not opened', url)
+        log.warn(SOURCE, 'address not opened', url)
         return
       }
       const w = window.open(url, '_blank')
@@ -226,7 +229,7 @@ export function createWebPlatform(): WebPlatform {
       try {
         cb()
       } catch (err) {
-        console.error('[system] app listener failed', err)
+        log.error(SOURCE, 'app listener failed', err)
       }
     }
   }

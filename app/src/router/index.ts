@@ -3,6 +3,9 @@
 
 import { platform } from '@/platform'
 import type { NavigateResult } from '@/platform/types'
+import { log } from '@/utils/log'
+
+const SOURCE = 'router/index'
 
 export { onLoad, onShow, onHide, onUnload, useScreen, SCREEN_KEY } from './lifecycle'
 export type { ScreenHandle } from './lifecycle'
@@ -10,7 +13,7 @@ export { routeTable, routeTitle, tabRoutes, ENTRY_ROUTE } from './routes'
 
 function logged(op: string, url: string, result: Promise<NavigateResult>): Promise<NavigateResult> {
   return result.then((r) => {
-    if (!r.ok) console.warn(`[router] ${op} refused`, url, r.errMsg)
+    if (!r.ok) log.warn(SOURCE, `${op} refused`, url, r.errMsg)
     return r
   })
 }

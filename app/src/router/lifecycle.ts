@@ -5,6 +5,9 @@
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type ComponentInternalInstance, type InjectionKey } from 'vue'
 import { platform } from '@/platform'
 import type { Query, ScreenEntry, ScreenEventName } from '@/platform/types'
+import { log } from '@/utils/log'
+
+const SOURCE = 'router/lifecycle'
 
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen-entry')
 
@@ -15,7 +18,7 @@ const bindings = new WeakMap<ComponentInternalInstance, Callbacks>()
 const DETACHED: ScreenEntry = Object.freeze({ key: 0, route: '', query: Object.freeze({}) }) as ScreenEntry
 
 function run(name: ScreenEventName, entry: ScreenEntry, cb: () => unknown): void {
-  const fail = (err: unknown) => console.error(`[screen] ${name} step failed`, entry.route, err)
+  const fail = (err: unknown) => log.error(SOURCE, `${name} step failed`, entry.route, err)
   try {
     const out = cb()
     if (out && typeof (out as Promise<unknown>).then === 'function') (out as Promise<unknown>).then(undefined, fail)
@@ -38,7 +41,7 @@ function screenEntry(): ScreenEntry {
 function bind(): Callbacks | undefined {
   const instance = getCurrentInstance()
   if (!instance) {
-    console.error('[screen] lifecycle hooks must be registered in a component setup')
+    log.error(SOURCE, 'lifecycle hooks must be registered in a component setup')
     return undefined
   }
   const existing = bindings.get(instance)

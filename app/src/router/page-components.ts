@@ -1,5 +1,8 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import { pageLoader } from './routes'
+import { log } from '@/utils/log'
+
+const SOURCE = 'router/page-components'
 
 /** What stands in the place of a screen while its code loads, or when it could not load. */
 export const BlankScreen = defineComponent({
@@ -24,7 +27,7 @@ export function pageComponent(route: string): Component {
           // A lost connection while fetching the screen's code: try a few more times.
           if (attempts <= 3) setTimeout(retry, 500 * attempts)
           else {
-            console.error('[router] screen could not load', route, err)
+            log.error(SOURCE, 'screen could not load', route, err)
             cache.delete(route)
             fail()
           }
