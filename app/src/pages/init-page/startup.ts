@@ -1,0 +1,485 @@
+// The start screen's chain of work: start-up configuration and update check, the token,
+// guest registration, the account and its current profile, then where the app opens.
+// Each step starts the next only once its own answer is handled, so exactly one step is
+// in flight at any time; a failed exchange tries the same step again after a pause.
+import { platform } from '@/platform'
+import { parseAddress } from '@/platform/screen-stack'
+import { navigateTo, reLaunch } from '@/router'
+import { ENTRY_ROUTE, findRoute } from '@/router/routes'
+import { globalData } from '@/stores/global-data'
+import { getAppInit, getRecord, getRecords, getUserProfile, registerGuest } from '@/utils/api'
+import { buildDeviceId, decodeTokenPayload, openFirstTab } from '@/utils/system'
+import { log } from '@/utils/log'
+import type { Id } from '@/utils/api-types'
+import { createUpdateInfo, fillUpdateInfo, type UpdateInfo } from '@/components/upgrade-pop/update-info'
+import { isNewerVersion } from '@/components/upgrade-pop/upgrade-rules'
+import { acceptUpdate } from '@/components/upgrade-pop/upgrade-app'
+
+const SOURCE = 'pages/init-page/startup'
+
+export const WELCOME_URL = '/pages/log-in/welcome-child-page/welcome-child-page?source=reLaunch'
+export const SIGN_IN_URL = '/pages/log-in/log-in/log-in?expire=true'
+export const RETRY_DELAY_MS = 2000
+export const RETRY_TITLE = '网络异常，重试中'
+export const TEXT_NO_DEVICE_ID = '无法获取本地数据，请先登录再使用。'
+export const TEXT_DATA_EXISTS = '检测到当前终端存在数据，为防止数据丢失，请先登录再使用。'
+export const TEXT_SIGN_IN_EXPIRED = '登录已过期。请重新登录'
+
+/** The parts of the start screen that the sequence drives. */
+export interface StartupView {
+  /** The dead-end alert: "确定" only closes it. */
+  errAlert(text: string): void
+  /** The alert whose "登录" leads to the sign-in screen (`confirmSignIn`). */
+  loginTipAlert(text: string): void
+  /** Open the update prompt over `updateInfo`. */
+  openUpdatePrompt(): void
+}
+
+export interface Startup {
+  /** What the update prompt shows. */
+  readonly updateInfo: UpdateInfo
+  /** The first step, once the screen is laid out. */
+  start(): Promise<void>
+  /** The update prompt's answer. */
+  upgradeApp(accepted: boolean): Promise<void>
+  /** "登录" on the sign-in alert. */
+  confirmSignIn(): Promise<void>
+  /** The screen is closing: no retry fires and late answers are dropped. */
+  dispose(): void
+}
+
+type Json = Record<string, unknown>
+
+/** An answer that lacks what a step reads: handled like a failed exchange. */
+class UnusableAnswer extends Error {}
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function answerObject(v: unknown): Json {
+  if (!isObject(v)) throw new UnusableAnswer('answer is not an object')
+  return v
+}
+
+/** The refusal code of an answer, or undefined when it succeeded. */
+function refusal(res: Json): unknown {
+  const code = res.code
+  if (code === undefined || code === null || code === 0 || code === '0' || code === '') return undefined
+  return code
+}
+
+function messageOf(res: Json): string {
+  const m = res.message
+  return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m)
+}
+
+/** A switch of the service counts as on unless it is false, 0, null, empty or missing. */
+function isOn(v: unknown): boolean {
+  return !(v === false || v === 0 || v === null || v === undefined || v === '' || Number.isNaN(v))
+}
+
+/** `role` 0 marks a guest; the service has sent it as a number or a text. */
+function looselyZero(v: unknown): boolean {
+  if (v === 0 || v === false) return true
+  return typeof v === 'string' && Number(v) === 0
+}
+
+/** Ids are kept as the service gives them, text or number; anything else is no id. */
+function idOf(v: unknown): Id {
+  if ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))) return v
+  throw new UnusableAnswer('missing id')
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+// The deep link the app was opened with is honoured by the first start-up of the run only.
+const deepLinksTaken = new WeakSet<object>()
+
+interface DeepLink {
+  url: string
+  isTabRoot: boolean
+}
+
+function takeDeepLink(): DeepLink | null {
+  const screens = platform().screens
+  if (deepLinksTaken.has(screens)) return null
+  deepLinksTaken.add(screens)
+  const raw = screens.initialDeepLink()
+  if (!raw) return null
+  const { route } = parseAddress(raw)
+  if (!route || route === ENTRY_ROUTE) return null
+  const meta = findRoute(route)
+  if (!meta) return null
+  if (meta.tab !== undefined) {
+    // A tab whose module the service switched off is hidden; do not open it by address.
+    const modules = Object.values(globalData.module_state)
+    const owner = modules.find((m) => m?.tabIndex === meta.tab)
+    if (owner && owner.open !== 1) return null
+  }
+  return { url: raw.startsWith('/') ? raw : `/${raw}`, isTabRoot: meta.tab !== undefined }
+}
+
+export function createStartup(view: StartupView): Startup {
+  const gd = globalData
+  const updateInfo = createUpdateInfo()
+  let started = false
+  let disposed = false
+  let left = false
+  let awaitingPrompt = false
+  let retryTimer: number | undefined
+
+  const feedback = () => platform().feedback
+
+  function save(): void {
+    gd.save()
+  }
+
+  function showErr(text: string): void {
+    // The retry indicator blocks touches; it must not sit over an alert the user has to answer.
+    feedback().hideLoading()
+    view.errAlert(text)
+  }
+
+  function showLoginTip(text: string): void {
+    feedback().hideLoading()
+    view.loginTipAlert(text)
+  }
+
+  function retryLater(step: () => Promise<void> | void): void {
+    if (disposed || left) return
+    feedback().showLoading({ title: RETRY_TITLE, mask: true })
+    if (retryTimer !== undefined) platform().timers.clearTimeout(retryTimer)
+    retryTimer = platform().timers.setTimeout(() => {
+      retryTimer = undefined
+      if (!disposed) void step()
+    }, RETRY_DELAY_MS)
+  }
+
+  /** Log why a step gives up on this attempt, without the answer (it may carry a token). */
+  function unusable(step: string, err: unknown): void {
+    if (err instanceof UnusableAnswer) log.warn(SOURCE, `${step}: unusable answer`, err.message)
+    else log.error(SOURCE, `${step}: handling the answer failed`, err instanceof Error ? err.message : String(err))
+  }
+
+  async function start(): Promise<void> {
+    if (started) return
+    started = true
+    let version: string | undefined
+    try {
+      const props = await platform().system.appProperties()
+      if (typeof props?.version === 'string') version = props.version
+    } catch (err) {
+      // Without it the version kept from the last run stands in.
+      log.warn(SOURCE, 'app properties unavailable', err instanceof Error ? err.message : String(err))
+    }
+    if (disposed) return
+    try {
+      if (version !== undefined) gd.setVersionId(version)
+      save()
+    } catch (err) {
+      log.error(SOURCE, 'keeping the version failed', err instanceof Error ? err.message : String(err))
+    }
+    await rqsInitData()
+  }
+
+  async function rqsInitData(): Promise<void> {
+    const current = gd.getVersionId()
+    let answer: unknown
+    try {
+      answer = await getAppInit()
+    } catch {
+      if (!disposed) retryLater(rqsInitData)
+      return
+    }
+    if (disposed) return
+    let offer: Json | null = null
+    try {
+      const res = answerObject(answer)
+      const code = refusal(res)
+      if (code !== undefined) {
+        showErr(`请求异常\n${String(code)}\n${messageOf(res)}`)
+        return
+      }
+      const hasModule = 'module' in res && res.module !== undefined
+      if (hasModule && !isObject(res.module)) throw new UnusableAnswer('module is not an object')
+      gd.publish_state = 0
+      if (hasModule) {
+        const m = res.module as Json
+        gd.module_state.story.open = isOn(m.story_enabled) ? 1 : 0
+        gd.module_state.overview.open = isOn(m.bazi_enabled) ? 1 : 0
+        gd.module_state.creator.open = isOn(m.record_enabled) ? 1 : 0
+        gd.setSubscriptionEnabled(isOn(m.subscription_enabled) ? 1 : 0)
+      }
+      gd.publish_state = 1
+      if (isObject(res.version) && res.version.status === 0) gd.publish_state = 0
+      const uv = res.update_version
+      if (isObject(uv) && isNewerVersion(current, textOf(uv.version))) offer = uv
+      save()
+    } catch (err) {
+      unusable('rqsInitData', err)
+      retryLater(rqsInitData)
+      return
+    }
+    if (offer) {
+      fillUpdateInfo(updateInfo, offer, current)
+      awaitingPrompt = true
+      feedback().hideLoading()
+      view.openUpdatePrompt()
+      return
+    }
+    await checkToken()
+  }
+
+  async function checkToken(): Promise<void> {
+    if (disposed) return
+    const jwt = gd.getJwt()
+    if (!jwt) {
+      await rqsRegisterGuest()
+      return
+    }
+    if (jwt.split('.').length === 3) {
+      try {
+        const payload = decodeTokenPayload(jwt)
+        if (!isObject(payload)) throw new Error('token payload is not an object')
+        gd.setLoginState(!looselyZero(payload.role))
+        if (gd.getLoginState()) {
+          const now = Math.round(platform().timers.now() / 1000)
+          if (now - Number(payload.exp) > 0) gd.setJwtExpire(true)
+        }
+      } catch (err) {
+        // An unreadable token cannot say who the user is; the service judges it on the
+        // profile request, which answers a bad token with a refusal that leads to sign-in.
+        log.warn(SOURCE, 'saved token unreadable', err instanceof Error ? err.name : 'error')
+      }
+    }
+    if (gd.getJwtExpire()) await jumpToAppPage(false)
+    else await rqsUserProfile()
+  }
+
+  async function rqsRegisterGuest(): Promise<void> {
+    let deviceId = ''
+    try {
+      deviceId = String((await buildDeviceId()) ?? '')
+    } catch (err) {
+      log.warn(SOURCE, 'device id unavailable', err instanceof Error ? err.message : String(err))
+    }
+    if (disposed) return
+    if (!deviceId) {
+      showLoginTip(TEXT_NO_DEVICE_ID)
+      return
+    }
+    let answer: unknown
+    try {
+      answer = await registerGuest(deviceId)
+    } catch {
+      if (!disposed) retryLater(rqsRegisterGuest)
+      return
+    }
+    if (disposed) return
+    feedback().hideLoading()
+    let next: 'welcome' | 'data-exists' | 'token'
+    try {
+      const res = answerObject(answer)
+      const code = refusal(res)
+      if (code !== undefined) {
+        const message = messageOf(res)
+        if (message === 'user login fail') showLoginTip(TEXT_DATA_EXISTS)
+        else showErr(message || `请求异常\n${String(code)}`)
+        return
+      }
+      if (!isObject(res.user)) throw new UnusableAnswer('no user')
+      const id = idOf(res.user.id)
+      if (typeof res.token !== 'string' || res.token === '') throw new UnusableAnswer('no token')
+      gd.setId(id)
+      gd.setJwt(res.token)
+      gd.setName(textOf(res.nickname))
+      if (isOn(res.is_new)) next = 'welcome'
+      else if (textOf(res.phone_number) !== '') next = 'data-exists'
+      else next = 'token'
+    } catch (err) {
+      unusable('rqsRegisterGuest', err)
+      retryLater(rqsRegisterGuest)
+      return
+    }
+    if (next === 'welcome') await jumpToAppPage(true)
+    else if (next === 'data-exists') showLoginTip(TEXT_DATA_EXISTS)
+    else await checkToken()
+  }
+
+  async function rqsUserProfile(): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await getUserProfile()
+    } catch {
+      if (!disposed) retryLater(rqsUserProfile)
+      return
+    }
+    if (disposed) return
+    let guestWithData = false
+    try {
+      const res = answerObject(answer)
+      const code = refusal(res)
+      if (code !== undefined) {
+        showLoginTip(`账号数据异常\n(code:${String(code)})\n${messageOf(res)}`)
+        return
+      }
+      if (!isObject(res.user)) throw new UnusableAnswer('no user')
+      const user = res.user
+      const id = idOf(user.id)
+      if (!gd.getLoginState() && !isObject(res.stats)) throw new UnusableAnswer('no stats')
+      gd.setId(id)
+      gd.setName(textOf(user.nickname))
+      gd.setMail(textOf(user.email))
+      save()
+      gd.clearInfo()
+      if (!gd.getLoginState()) guestWithData = Number((res.stats as Json).created_profiles) > 1
+    } catch (err) {
+      unusable('rqsUserProfile', err)
+      retryLater(rqsUserProfile)
+      return
+    }
+    if (guestWithData) {
+      showLoginTip(TEXT_DATA_EXISTS)
+      return
+    }
+    const personId = gd.getpersonId()
+    if (personId) await rqsRecordInfo(personId)
+    else await rqsGetRecords()
+  }
+
+  async function rqsRecordInfo(id: Id): Promise<void> {
+    const again = () => rqsRecordInfo(id)
+    let answer: unknown
+    try {
+      answer = await getRecord(id)
+    } catch {
+      if (!disposed) retryLater(again)
+      return
+    }
+    if (disposed) return
+    let gone = false
+    try {
+      const res = answerObject(answer)
+      if (refusal(res) !== undefined) {
+        gone = true
+        gd.setPersonId('')
+      } else {
+        gd.setPersonId(idOf(res.id))
+      }
+    } catch (err) {
+      unusable('rqsRecordInfo', err)
+      retryLater(again)
+      return
+    }
+    if (gone) await rqsGetRecords()
+    else await jumpToAppPage(false)
+  }
+
+  async function rqsGetRecords(): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await getRecords({ last_id: 0, limit: 1, page_id: 1 })
+    } catch {
+      if (!disposed) retryLater(rqsGetRecords)
+      return
+    }
+    if (disposed) return
+    try {
+      const res = answerObject(answer)
+      const code = refusal(res)
+      if (code !== undefined) {
+        showErr(`账号数据异常\n(code:${String(code)})\n${messageOf(res)}`)
+        return
+      }
+      if (!Array.isArray(res.data)) throw new UnusableAnswer('data is not a list')
+      const first: unknown = res.data[0]
+      if (res.data.length > 0) {
+        if (!isObject(first)) throw new UnusableAnswer('profile summary is not an object')
+        gd.setPersonId(idOf(first.id))
+      } else {
+        gd.setPersonId('')
+      }
+    } catch (err) {
+      unusable('rqsGetRecords', err)
+      retryLater(rqsGetRecords)
+      return
+    }
+    await jumpToAppPage(false)
+  }
+
+  async function relaunch(url: string): Promise<boolean> {
+    try {
+      const res = await reLaunch(url)
+      if (res && (res as { ok?: boolean }).ok === false) {
+        log.error(SOURCE, 'relaunch refused', url, (res as { errMsg?: string }).errMsg)
+        return false
+      }
+      return true
+    } catch (err) {
+      log.error(SOURCE, 'relaunch failed', url, err instanceof Error ? err.message : String(err))
+      return false
+    }
+  }
+
+  async function openTabs(): Promise<void> {
+    const link = takeDeepLink()
+    if (link?.isTabRoot && (await relaunch(link.url))) return
+    try {
+      await openFirstTab()
+      if (link && !link.isTabRoot) await navigateTo(link.url)
+    } catch (err) {
+      log.error(SOURCE, 'opening the first tab failed', err instanceof Error ? err.message : String(err))
+    }
+  }
+
+  async function jumpToAppPage(toWelcome: boolean): Promise<void> {
+    if (left || disposed) return
+    feedback().hideLoading()
+    if (toWelcome) {
+      left = true
+      await relaunch(WELCOME_URL)
+      return
+    }
+    if (gd.getJwtExpire()) {
+      showLoginTip(TEXT_SIGN_IN_EXPIRED)
+      return
+    }
+    left = true
+    if (gd.getJwt() && gd.getpersonId()) await openTabs()
+    else await relaunch(WELCOME_URL)
+  }
+
+  async function upgradeApp(accepted: boolean): Promise<void> {
+    if (!awaitingPrompt) return
+    if (!accepted) {
+      awaitingPrompt = false
+      await checkToken()
+      return
+    }
+    try {
+      await acceptUpdate(updateInfo, { showError: showErr })
+    } catch (err) {
+      log.error(SOURCE, 'update failed', err instanceof Error ? err.message : String(err))
+      updateInfo.downloading = false
+    }
+  }
+
+  async function confirmSignIn(): Promise<void> {
+    gd.setJwtExpire(true)
+    left = true
+    await relaunch(SIGN_IN_URL)
+  }
+
+  function dispose(): void {
+    disposed = true
+    if (retryTimer !== undefined) {
+      platform().timers.clearTimeout(retryTimer)
+      retryTimer = undefined
+    }
+  }
+
+  return { updateInfo, start, upgradeApp, confirmSignIn, dispose }
+}
