@@ -62,7 +62,7 @@ describe('answer envelope and malformed requests', () => {
   it('should answer a percent-encoding the router cannot read with 400 and the envelope', async () => {
     const res = await fetch(`${svc.base}/v1/user/records/%E0%A4%A`, { headers: { authorization: `Bearer ${token}` } })
     expect(res.status).toBe(400)
-    expect((await res.json()).code).toBe(400)
+    expect(((await res.json()) as { code: number }).code).toBe(400)
   })
 })
 
@@ -117,7 +117,7 @@ describe('the app on the same origin', () => {
     expect(r.json.module).toBeTruthy()
     const missing = await fetch(svc.base + '/v1/not-a-route')
     expect(missing.status).toBe(404)
-    expect((await missing.json()).reason).toBe('NOT_FOUND')
+    expect(((await missing.json()) as { reason: string }).reason).toBe('NOT_FOUND')
   })
 
   it('should not serve files outside the app folder', async () => {

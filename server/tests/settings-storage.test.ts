@@ -79,7 +79,7 @@ describe('storage across restarts', () => {
       await app.close()
     }
   }
-  const post = async (url: string, body: unknown, token?: string) =>
+  const post = async (url: string, body: unknown, token?: string): Promise<Record<string, any>> => // eslint-disable-line @typescript-eslint/no-explicit-any
     (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })).json()
 
   it('should generate the signing key once, readable by the owner only, and keep tokens and data across a restart', async () => {
