@@ -80,7 +80,7 @@ describe('storage across restarts', () => {
     }
   }
   const post = async (url: string, body: unknown, token?: string): Promise<Record<string, any>> => // eslint-disable-line @typescript-eslint/no-explicit-any
-    (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })).json()
+    (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })).json() as Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
 
   it('should generate the signing key once, readable by the owner only, and keep tokens and data across a restart', async () => {
     const dir = tempDir()
