@@ -5,6 +5,8 @@
 import { routeTable, ENTRY_ROUTE } from '@/router/routes'
 import { createScreenStack, type RouteMeta, type ScreenStackModel } from './screen-stack'
 import { lunarCalendar } from './calendar/lunar'
+import { createMemoryCanvas, type MemoryCanvas } from './canvas'
+import { createMemoryImages, type MemoryImages } from './image'
 import type {
   AnalyticsParams,
   AppEvents,
@@ -387,6 +389,8 @@ export interface MemoryPlatform extends Platform {
   timers: MemoryTimers
   clipboard: MemoryClipboard
   screens: ScreenStackModel
+  canvas: MemoryCanvas
+  images: MemoryImages
 }
 
 export interface MemoryPlatformOptions {
@@ -569,5 +573,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     clipboard,
     screens,
     calendar: lunarCalendar,
+    canvas: createMemoryCanvas(() => system.infoValue),
+    images: createMemoryImages(),
   }
 }

@@ -255,6 +255,10 @@ export interface Platform {
   screens: ScreenStack
   /** Chinese lunisolar calendar (section below). */
   calendar: CalendarConverter
+  /** Canvas drawing, element measurement and fonts (section below). */
+  canvas: CanvasService
+  /** Re-encoding packaged images and reading files as data addresses (section below). */
+  images: ImageService
 }
 
 // ---- Chinese lunisolar calendar ---------------------------------------------
@@ -303,4 +307,83 @@ export interface CalendarConverter {
   dayName(day: number): string
   /** Stem-branch name of a lunar year. */
   yearName(year: number): string
+}
+
+// ---- Drawing, fonts and images ----------------------------------------------
+// The charts draw on a canvas through the small context below, so that a test can hand
+// them a recording one; the cards embed their images as data addresses so that a share
+// picture can capture them.
+
+export interface CanvasGradientLike {
+  addColorStop(offset: number, color: string): void
+}
+
+/** The part of a 2D drawing context the app's pictures use. Coordinates are CSS pixels. */
+export interface Canvas2D {
+  fillStyle: string | CanvasGradientLike
+  strokeStyle: string | CanvasGradientLike
+  lineWidth: number
+  font: string
+  textAlign: 'left' | 'right' | 'center' | 'start' | 'end'
+  textBaseline: 'top' | 'hanging' | 'middle' | 'alphabetic' | 'ideographic' | 'bottom'
+  shadowOffsetX: number
+  shadowOffsetY: number
+  shadowBlur: number
+  shadowColor: string
+  globalAlpha: number
+  save(): void
+  restore(): void
+  scale(x: number, y: number): void
+  rotate(angle: number): void
+  translate(x: number, y: number): void
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void
+  clearRect(x: number, y: number, w: number, h: number): void
+  fillRect(x: number, y: number, w: number, h: number): void
+  strokeRect(x: number, y: number, w: number, h: number): void
+  beginPath(): void
+  closePath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number, counterclockwise?: boolean): void
+  arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void
+  rect(x: number, y: number, w: number, h: number): void
+  fill(): void
+  stroke(): void
+  setLineDash(segments: number[]): void
+  fillText(text: string, x: number, y: number): void
+  measureText(text: string): { width: number }
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradientLike
+  createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): CanvasGradientLike
+}
+
+export interface ElementSize {
+  width: number
+  height: number
+}
+
+export interface CanvasService {
+  /**
+   * Prepares a canvas element to show a picture of width × height CSS pixels: its backing
+   * store gets the device's pixel density and the context returned draws in CSS pixels.
+   * The previous picture is gone. Null when the element offers no 2D context.
+   */
+  context2d(canvas: HTMLCanvasElement, width: number, height: number): Canvas2D | null
+  /** The laid-out size of an element in CSS pixels (0 × 0 when it is not laid out). */
+  measure(el: Element): ElementSize
+  /** Pixels for a size in design units, of which 750 make the window width. */
+  rpx(units: number): number
+  /** Makes a packaged font file ("/static/font/…") usable under a family name; rejects when it cannot be loaded. */
+  loadFont(family: string, path: string): Promise<void>
+}
+
+export interface ImageService {
+  /**
+   * Re-encodes a packaged image ("/static/…") at a quality of 0-100 and resolves with the
+   * address of the temporary file it wrote; rejects when the image cannot be read.
+   */
+  compress(path: string, quality: number): Promise<string>
+  /** The content of a file (a temporary one from `compress`, or packaged) as a data address. */
+  readAsDataUrl(path: string): Promise<string>
+  /** Base64 text of bytes. */
+  base64(bytes: Uint8Array): string
 }

@@ -9,6 +9,8 @@ import { createWebAnalytics, type WebAnalytics } from './web-analytics'
 import { createWebFeedback } from './web-feedback'
 import { createWebHttp } from './web-http'
 import { lunarCalendar } from './calendar/lunar'
+import { createWebCanvas } from './canvas'
+import { createWebImages } from './image'
 import type { AppEvents, Clipboard, DeviceIdentity, KeyValueStorage, Platform, System, SystemInfo, Timers } from './types'
 import { log } from '@/utils/log'
 
@@ -260,5 +262,7 @@ export function createWebPlatform(): WebPlatform {
     clipboard,
     screens,
     calendar: lunarCalendar,
+    canvas: createWebCanvas(),
+    images: createWebImages(),
   }
 }
