@@ -19,9 +19,10 @@ export async function advance(ms: number): Promise<void> {
   const timers = memory().timers
   const until = timers.now() + ms
   await flush()
-  for (;;) {
+  for (let steps = 0; ; steps++) {
     const next = timers.nextDue()
     if (next === null || timers.now() + next > until) break
+    if (steps > 10000) throw new Error('advance: timers keep falling due without time passing')
     timers.advance(next)
     await flush()
   }

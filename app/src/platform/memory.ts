@@ -82,6 +82,8 @@ interface FakeTimer {
   every?: number
 }
 
+const MAX_CALLBACKS_PER_ADVANCE = 100000
+
 function createTimers(start: number): MemoryTimers {
   let clock = start
   let nextId = 1
@@ -123,7 +125,12 @@ function createTimers(start: number): MemoryTimers {
     now: () => clock,
     advance(ms) {
       const until = clock + Math.max(0, ms)
-      for (let t = nextTimer(until); t; t = nextTimer(until)) fire(t)
+      let fired = 0
+      for (let t = nextTimer(until); t; t = nextTimer(until)) {
+        // A callback that keeps scheduling itself without delay would never let time pass.
+        if (++fired > MAX_CALLBACKS_PER_ADVANCE) throw new Error('fake timers: too many callbacks in one advance')
+        fire(t)
+      }
       clock = until
     },
     runAll(limit = 1000) {
