@@ -72,6 +72,9 @@ export class FakeService {
   }
 
   private async dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // One connection per exchange: a browser silently resends a GET whose reused
+    // connection was dropped, which would hide what an unreachable service looks like.
+    res.setHeader('connection', 'close')
     const u = new URL(req.url ?? '/', 'http://local')
     if (u.pathname.startsWith('/v1/') || u.pathname === '/v1') return this.api(req, res, u)
     return this.file(res, u.pathname)
