@@ -32,6 +32,8 @@ export interface BuildOptions {
   /** An open database to use instead of `settings.dbFile`. */
   db?: Db
   logger?: boolean
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void }
 }
 
 export interface BuiltApp {
@@ -76,7 +78,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
 
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: settings.logLevel },
+    logger: opts.logStream
+      ? { level: settings.logLevel, stream: opts.logStream }
+      : opts.logger === false
+        ? false
+        : { level: settings.logLevel },
     bodyLimit: settings.bodyLimitBytes,
     // Ids and texts come from outside: keep parameters short and plain.
     routerOptions: { maxParamLength: 200 },
