@@ -25,11 +25,6 @@ async function startup(browser: Browser, svc: FakeService) {
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const loaded: { url: string; at: number }[] = []
-  page.on('response', (r) => {
-    const u = new URL(r.url())
-    if (/\.(js|css)$/.test(u.pathname)) loaded.push({ url: u.pathname, at: Date.now() })
-  })
   // a stored record and token: the start screen goes straight to the first tab
   await page.addInitScript(() => {
     const b64 = (v: unknown) => btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
@@ -45,9 +40,17 @@ async function startup(browser: Browser, svc: FakeService) {
     { timeout: 30_000, polling: 50 },
   )
   const ms = (await handle.jsonValue()) as number
-  const initMark = await page.evaluate(() => performance.getEntriesByName('screen-shown:pages/init-page/init-page')[0]?.startTime ?? null)
+  // JS and CSS fetched before the start screen was painted, and before the first tab was
+  const res = await page.evaluate(() => {
+    const init = performance.getEntriesByName('screen-shown:pages/init-page/init-page')[0]?.startTime ?? Infinity
+    const tab = performance.getEntriesByName('screen-shown:pages/index/default-page/default-page')[0]?.startTime ?? Infinity
+    const list = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((r) => ({ path: new URL(r.name).pathname, end: r.responseEnd }))
+      .filter((r) => /\.(js|css)$/.test(r.path))
+    return { start: list.filter((r) => r.end <= init).map((r) => r.path), tab: list.filter((r) => r.end <= tab).map((r) => r.path) }
+  })
   await ctx.close()
-  return { ms, initMark, loaded }
+  return { ms, res }
 }
 
 async function appFigures() {
@@ -63,19 +66,17 @@ async function appFigures() {
       times.push(r.ms)
       first ??= r
     }
-    // what the start screen loads: the entry's JS/CSS and everything fetched before it showed
-    const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-    const entry = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => '/' + m[1])
-    const files = new Set(entry)
-    const all = new Set(first!.loaded.map((l) => l.url))
+    // what the start screen loads: every JS/CSS file fetched before it was painted
+    const { start, tab } = first!.res
     let js = 0
     let css = 0
-    for (const f of files) {
+    for (const f of new Set(start)) {
       const size = gz(join(distDir, f))
       if (f.endsWith('.js')) js += size
       else css += size
     }
     let firstTab = 0
+    const all = new Set(tab)
     for (const f of all) firstTab += gz(join(distDir, f))
     console.log(`app: start screen JS  ${(js / 1024).toFixed(1)} KB gzip`)
     console.log(`app: start screen CSS ${(css / 1024).toFixed(1)} KB gzip`)

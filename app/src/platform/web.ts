@@ -179,6 +179,12 @@ export function createWebPlatform(): WebPlatform {
     deepLink: deepLinkOf(window.location.hash),
   })
 
+  // Figures for the start-up benchmark: when each screen is first painted.
+  screens.subscribe((e) => {
+    if (e.name !== 'show' || typeof performance === 'undefined') return
+    requestAnimationFrame(() => performance.mark(`screen-shown:${e.entry.route}`))
+  })
+
   const system: System = {
     info(): SystemInfo {
       insets ??= { top: measureInset('top'), bottom: measureInset('bottom') }
