@@ -158,3 +158,27 @@ describe('start-up configuration', () => {
     }
   })
 })
+
+describe('successful answers', () => {
+  it('should carry no code field at all, since the app treats any code as a refusal', async () => {
+    const svc = await startService()
+    try {
+      const g = await svc.guest()
+      const id = await svc.createProfile(g.token)
+      const answers = await Promise.all([
+        svc.get('/app/init'),
+        svc.get('/user/profile', g.token),
+        svc.get('/user/records', g.token),
+        svc.get(`/user/records/${id}`, g.token),
+        svc.get('/person', g.token, { record_id: id }),
+        svc.get('/person/script', g.token, { record_id: id, type: 3 }),
+        svc.get('/bazipan', g.token, { record_id: id }),
+        svc.get('/fate/year-table', g.token, { record_id: id, year: 2025 }),
+        svc.get('/books', g.token),
+      ])
+      for (const a of answers) expect('code' in a.json).toBe(false)
+    } finally {
+      await svc.close()
+    }
+  })
+})

@@ -69,7 +69,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
         isNew = true
       }
       const token = await ctx.tokens.issue(user.id, 0)
-      return { code: 0, is_new: isNew, user: userJson(user), nickname: user.nickname, token, phone_number: '' }
+      return { is_new: isNew, user: userJson(user), nickname: user.nickname, token, phone_number: '' }
     },
   )
 
@@ -87,7 +87,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     async (req) => {
       const { phone_number } = req.body as { phone_number: string }
       await ctx.sms.send(phone_number)
-      return { code: 0, message: '验证码已发送' }
+      return { message: '验证码已发送' }
     },
   )
 
@@ -170,7 +170,7 @@ async function signIn(ctx: Context, req: FastifyRequest, phone: string) {
     return u
   })()
   const token = await ctx.tokens.issue(user.id, 1)
-  return { code: 0, token, user: userJson(user) }
+  return { token, user: userJson(user) }
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -183,7 +183,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/user/profile', { schema: { querystring: { type: 'object' } } }, async (req) => {
     const u = current(req.account.id)
     const max = req.account.role === 1 ? ctx.settings.maxProfiles : ctx.settings.guestMaxProfiles
-    return { code: 0, user: userJson(u), stats: { created_profiles: ctx.profiles.count(u.id), max_profiles: max } }
+    return { user: userJson(u), stats: { created_profiles: ctx.profiles.count(u.id), max_profiles: max } }
   })
 
   app.post(
@@ -196,7 +196,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (req) => {
       const nickname = checkName((req.body as { nickname: string }).nickname, ctx.settings.maxLengths.nickname, '昵称')
       ctx.users.setNickname(req.account.id, nickname)
-      return { code: 0, message: '信息已更新', user: userJson(current(req.account.id)) }
+      return { message: '信息已更新', user: userJson(current(req.account.id)) }
     },
   )
 
@@ -206,6 +206,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (u.phone) ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone)
       ctx.users.delete(u.id)
     })()
-    return { code: 0, message: '账号已注销' }
+    return { message: '账号已注销' }
   })
 }

@@ -36,7 +36,6 @@ export function bookRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/books', { schema: { querystring: { type: 'object' } } }, async (req) => {
     const base = baseUrl(ctx, req)
     return {
-      code: 0,
       data: [...books].map(([name, b]) => ({ title: b.title, url: `${base}/v1/books/files/${name}.txt` })),
     }
   })

@@ -58,13 +58,13 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
       const q = req.query as { birthday: string; area: string; time_type: number }
       const birthday = normaliseBirthday(q.birthday)
       if (!checkPlaceParam(q.area)) throw invalid('出生地不在可选范围内，请重新选择')
-      return { code: 0, ...engine.trueSolarTime({ birthday, area: q.area, time_type: q.time_type }) }
+      return { ...engine.trueSolarTime({ birthday, area: q.area, time_type: q.time_type }) }
     },
   )
 
   app.get('/person', { schema: recordQuery() }, async (req) => {
     const q = req.query as { record_id: number }
-    return { ...engine.personSummary(input(req.account.id, q.record_id), now()), code: 0 }
+    return { ...engine.personSummary(input(req.account.id, q.record_id), now()) }
   })
 
   app.get(
@@ -72,18 +72,18 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: recordQuery({ type: { type: 'integer', enum: [1, 2, 3, 4] } }, ['type']) },
     async (req) => {
       const q = req.query as { record_id: number; type: 1 | 2 | 3 | 4 }
-      return { code: 0, text: asGroups(engine.scriptText(input(req.account.id, q.record_id), q.type)) }
+      return { text: asGroups(engine.scriptText(input(req.account.id, q.record_id), q.type)) }
     },
   )
 
   app.get('/bazipan', { schema: recordQuery() }, async (req) => {
     const q = req.query as { record_id: number }
-    return { ...engine.baziPan(input(req.account.id, q.record_id)), code: 0 }
+    return { ...engine.baziPan(input(req.account.id, q.record_id)) }
   })
 
   app.get('/liunianpan', { schema: recordQuery() }, async (req) => {
     const q = req.query as { record_id: number }
-    return { ...engine.liunianPan(input(req.account.id, q.record_id), now()), code: 0 }
+    return { ...engine.liunianPan(input(req.account.id, q.record_id), now()) }
   })
 
   app.get(
@@ -103,7 +103,7 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
       const p = input(req.account.id, q.record_id)
       if (q.da_yun_index >= engine.decades(p).length) throw invalid('所选大运不存在')
       const sel = { da_yun_index: q.da_yun_index, liu_nian_index: q.liu_nian_index, liu_yue_index: q.liu_yue_index }
-      return { ...engine.liunianPanAt(p, sel), code: 0 }
+      return { ...engine.liunianPanAt(p, sel) }
     },
   )
 }

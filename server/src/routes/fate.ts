@@ -26,7 +26,7 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
       const row = ownProfile(ctx, req.account.id, (req.query as { record_id: number }).record_id)
       const trend_chart = engine.trendChart(profileInput(row), new Date(ctx.now()))
       const [decade] = ctx.contents.ensure(row.id, [{ kind: 'decade' }])
-      return { code: 0, trend_chart, subscriptions: [{ id: decade.id }], wait_update_ids: [] }
+      return { trend_chart, subscriptions: [{ id: decade.id }], wait_update_ids: [] }
     },
   )
 
@@ -46,7 +46,6 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
         displays.map((d) => ({ kind: 'year' as const, year: d.year })),
       )
       return {
-        code: 0,
         displays,
         subscriptions: items.map((c) => ({ id: c.id, metadata: { year: c.year } })),
         wait_update_ids: items.filter(awaiting).map((c) => c.id),
@@ -69,7 +68,6 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
         Array.from({ length: 12 }, (_, i) => ({ kind: 'month' as const, year: q.year, month: i + 1 })),
       )
       return {
-        code: 0,
         subscriptions: items.map((c) => ({ id: c.id, metadata: { month: c.month, year: c.year } })),
         wait_update_ids: items.filter(awaiting).map((c) => c.id),
       }
@@ -107,7 +105,7 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const now = ctx.now()
       const text = ctx.contents.request(content.id, part, now)
-      if (text.document !== null) return { code: 0, text: text.document }
+      if (text.document !== null) return { text: text.document }
       if (now - text.requested_at < ctx.settings.textDelayMs) {
         throw new Refusal(Codes.GENERATING, '运势报告生成中，请稍后查看', 'USER_SUBSCRIPTION_CONTENT_NOT_GENERATED')
       }
@@ -119,7 +117,7 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
             : engine.monthDocument(p, content.year, content.month)
       const document = typeof doc === 'string' ? doc : JSON.stringify(doc)
       ctx.contents.store(content.id, part, document)
-      return { code: 0, text: document }
+      return { text: document }
     },
   )
 }

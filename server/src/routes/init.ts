@@ -6,7 +6,6 @@ export function initRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/app/init', { schema: { querystring: { type: 'object' } } }, async () => {
     const c = ctx.settings.appInit
     return {
-      code: 0,
       module: { ...c.module },
       version: { ...c.version },
       ...(c.update_version ? { update_version: { ...c.update_version } } : {}),

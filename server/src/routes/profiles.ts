@@ -132,7 +132,6 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const rows = ctx.profiles.page(req.account.id, q.last_id, q.limit + 1)
       const page = rows.slice(0, q.limit)
       return {
-        code: 0,
         data: page.map(summaryJson),
         last_id: page.length ? page[page.length - 1].id : q.last_id,
         has_next: rows.length > q.limit,
@@ -144,7 +143,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(
     '/user/records/:id',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
-    async (req) => ({ code: 0, ...recordJson(ownProfile(ctx, req.account.id, (req.params as { id: number }).id)) }),
+    async (req) => ({ ...recordJson(ownProfile(ctx, req.account.id, (req.params as { id: number }).id)) }),
   )
 
   app.post(
@@ -164,7 +163,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         }
         return ctx.profiles.create(req.account.id, fields, tgWx)
       })()
-      return { code: 0, id }
+      return { id }
     },
   )
 
@@ -183,7 +182,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.profiles.update(req.account.id, id, fields, birthChanged(old, fields) ? dayElement(ctx, next) : old.tg_wx)
         if (birthChanged(old, fields)) ctx.contents.forgetTexts(id)
       })()
-      return { code: 0, message: '信息已更新' }
+      return { message: '信息已更新' }
     },
   )
 
@@ -193,7 +192,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     async (req) => {
       const id = (req.params as { id: number }).id
       if (!ctx.profiles.delete(req.account.id, id)) throw notFound(NOT_FOUND_PROFILE)
-      return { code: 0, message: '档案已删除' }
+      return { message: '档案已删除' }
     },
   )
 
@@ -217,7 +216,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.profiles.setZiShiType(req.account.id, id, b.zi_shi_type, dayElement(ctx, { ...old, zi_shi_type: b.zi_shi_type }))
         ctx.contents.forgetTexts(id)
       })()
-      return { code: 0, zi_shi_type: b.zi_shi_type }
+      return { zi_shi_type: b.zi_shi_type }
     },
   )
 
@@ -227,7 +226,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     async (req) => {
       const row = ownProfile(ctx, req.account.id, (req.query as { id: number }).id)
       const da_yun = engine.decades(profileInput(row)).map((d) => ({ index: d.index, time: d.time, name: d.name, solar: d.solar }))
-      return { code: 0, da_yun }
+      return { da_yun }
     },
   )
 }

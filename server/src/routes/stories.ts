@@ -80,7 +80,6 @@ export function storyRoutes(app: FastifyInstance, ctx: Context): void {
       const rows = ctx.stories.page(req.account.id, q.record_id, q.last_id, q.story_time_type, q.limit + 1)
       const page = rows.slice(0, q.limit)
       return {
-        code: 0,
         data: page.map(storyJson),
         has_next: rows.length > q.limit,
         last_id: page.length ? page[page.length - 1].id : q.last_id,
@@ -101,7 +100,7 @@ export function storyRoutes(app: FastifyInstance, ctx: Context): void {
       const fields = checkStory(ctx, b)
       ownProfile(ctx, req.account.id, recordId)
       const id = ctx.stories.create(req.account.id, recordId, fields)
-      return { code: 0, id, story: storyJson(ctx.stories.get(req.account.id, id)!) }
+      return { id, story: storyJson(ctx.stories.get(req.account.id, id)!) }
     },
   )
 
@@ -117,7 +116,7 @@ export function storyRoutes(app: FastifyInstance, ctx: Context): void {
       const id = toId(b.id as number | string)
       const fields = checkStory(ctx, b)
       if (!ctx.stories.update(req.account.id, id, fields)) throw notFound(NOT_FOUND_STORY)
-      return { code: 0, message: '故事已更新', story: storyJson(ctx.stories.get(req.account.id, id)!) }
+      return { message: '故事已更新', story: storyJson(ctx.stories.get(req.account.id, id)!) }
     },
   )
 
@@ -126,7 +125,7 @@ export function storyRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
     async (req) => {
       if (!ctx.stories.delete(req.account.id, (req.params as { id: number }).id)) throw notFound(NOT_FOUND_STORY)
-      return { code: 0, message: '故事已删除' }
+      return { message: '故事已删除' }
     },
   )
 }
