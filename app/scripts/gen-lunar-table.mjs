@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds src/platform/calendar/lunar-table.ts, the compact table behind the app's
-// lunisolar calendar converter. Run it from app/ (`node scripts/gen-lunar-table.mjs`)
-// (or `npm run gen:lunar`) whenever the table must change; its output is committed.
+// lunisolar calendar converter. Run it from app/ with `npm run gen:lunar` whenever the
+// table must change; its output is committed.
 //
 // The source is lunar-typescript 1.8.6 (an app dev dependency), the same engine the
 // service computes charts with, so the app's month lengths, leap months and names
