@@ -106,3 +106,12 @@ export function shenShaOfPillars(pillars: Array<PillarChars | null>): ShenSha[][
     return SHENSHA_ORDER.filter((s) => found.has(s))
   })
 }
+
+/**
+ * Stars a luck pillar (decade, year or month) carries for this chart: the same
+ * lookups as for a natal pillar other than the day, from the natal year and
+ * day pillars and the natal month branch.
+ */
+export function luckStars(natal: [PillarChars, PillarChars, PillarChars], visitor: PillarChars): ShenSha[] {
+  return shenShaOfPillars([...natal, visitor])[3]!
+}

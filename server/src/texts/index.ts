@@ -1,11 +1,12 @@
-// Rule-based interpretive texts (zh-Hans) written from a chart's own features.
+// Rule-based interpretive texts (zh-Hans) written from a chart's own features:
+// the same chart always reads the same, different charts read differently.
 import type { ProfileInput } from '../chart/index.js'
+import { readingOf } from './features.js'
+import { decadeBody, monthBody, trendItems, yearBody, yearList } from './fortune.js'
+import { writeScript, type ScriptEntry } from './script.js'
 
-export interface ScriptEntry {
-  title: string
-  keywords: string
-  description: string
-}
+export type { ScriptEntry } from './script.js'
+
 export interface TrendItem {
   present: number
   start_year: number
@@ -17,25 +18,37 @@ export interface TrendItem {
   da_yun: string
 }
 
-const pending = (name: string): never => {
-  throw new Error(`${name} is being implemented`)
+/** Analysis text of one item: 1 parents, 2 personality, 3 love, 4 career and wealth. */
+export function scriptText(p: ProfileInput, type: 1 | 2 | 3 | 4): ScriptEntry[] {
+  return writeScript(readingOf(p), type)
 }
 
-export function scriptText(_p: ProfileInput, _type: 1 | 2 | 3 | 4): ScriptEntry[] {
-  return pending('scriptText')
+/** The same text in the grouped form the app lists (`text` of the analysis answer). */
+export function scriptGroups(p: ProfileInput, type: 1 | 2 | 3 | 4): Array<{ list: ScriptEntry[] }> {
+  return [{ list: scriptText(p, type) }]
 }
-export function trendChart(_p: ProfileInput, _now?: Date): TrendItem[] {
-  return pending('trendChart')
+
+/** The ten decades with their fortune level 0..10 (`present`); `id` is the decade index used by decadeDocument. */
+export function trendChart(p: ProfileInput, now: Date = new Date()): TrendItem[] {
+  return trendItems(readingOf(p), now)
 }
-export function yearDisplays(_p: ProfileInput, _year: number): Array<{ year: number; display: string }> {
-  return pending('yearDisplays')
+
+/** The years of the yearly panel around `year` with their display text ("乙巳年 31岁"). */
+export function yearDisplays(p: ProfileInput, year: number): Array<{ year: number; display: string }> {
+  return yearList(readingOf(p), year)
 }
-export function decadeDocument(_p: ProfileInput, _decadeIndex: number): unknown {
-  return pending('decadeDocument')
+
+/** Fortune document of a decade: { "十年大运运势": { 整体运势, 整体建议, 分场景运势 } }. */
+export function decadeDocument(p: ProfileInput, decadeIndex: number): unknown {
+  return decadeBody(readingOf(p), decadeIndex)
 }
-export function yearDocument(_p: ProfileInput, _year: number): unknown {
-  return pending('yearDocument')
+
+/** Fortune document of a year: { 整体运势, 整体建议, 分场景运势 }. */
+export function yearDocument(p: ProfileInput, year: number): unknown {
+  return yearBody(readingOf(p), year)
 }
-export function monthDocument(_p: ProfileInput, _year: number, _month: number): unknown {
-  return pending('monthDocument')
+
+/** Fortune document of month 1..12 (正月 = the 寅 month from Lichun) of a year: { "当月运势": { … } }. */
+export function monthDocument(p: ProfileInput, year: number, month: number): unknown {
+  return monthBody(readingOf(p), year, month)
 }
