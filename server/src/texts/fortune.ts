@@ -286,13 +286,13 @@ export function monthBody(r: Reading, year: number, month: number): { 当月运�
 // ---------------------------------------------------------------- year table
 
 /**
- * The years of the yearly panel around `year`: from five years before to five
- * after, never before the birth year nor after 2100, so the panel's arrows can
+ * The years of the yearly panel around `year`: eleven years, from five before
+ * to five after where the birth year and 2100 allow, so the panel's arrows can
  * always move on by asking for the neighbouring year.
  */
 export function yearList(r: Reading, year: number): Array<{ year: number; display: string }> {
   const birth = r.chart.clock.year
-  const start = Math.max(birth, Math.min(year, 2100) - 5)
+  const start = Math.max(birth, Math.min(year - 5, 2100 - 10))
   const end = Math.min(2100, start + 10)
   const out: Array<{ year: number; display: string }> = []
   for (let y = start; y <= end; y++) out.push({ year: y, display: `${yearPillar(y).name}年 ${y - birth + 1}岁` })
