@@ -1,0 +1,201 @@
+// What the creation form does: it follows the pickers' reports, asks for the true-solar-time
+// preview, guards the switch, and on start walks through the Zi-hour notice, the sign-in
+// tip and the create request, ending with a relaunch for the new current profile.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { translate } from '@/locale'
+import { navigateTo, reLaunch } from '@/router'
+import { globalData } from '@/stores/global-data'
+import { createRecord } from '@/utils/api'
+import type { Id } from '@/utils/api-types'
+import { log } from '@/utils/log'
+import {
+  MISSING_KEY_INFO,
+  afterCreateUrl,
+  applyPlaceReport,
+  applyTimeReport,
+  calendarChange,
+  createFields,
+  createProfileForm,
+  missingKeyInfo,
+  switchOnRefusal,
+  ziShiToConfirm,
+  type ProfileForm,
+  type TimeReport,
+} from '@/utils/profile-form'
+import { createSunTimePreview, type SunTimePreview } from './sun-time'
+
+const SOURCE = 'components/new-user-compnent/new-user-compnent'
+
+export const SIGN_IN_URL = '/pages/log-in/log-in/log-in'
+/** Told when the service accepted a create but named no new profile. */
+export const CREATE_FAILED = '创建失败，请稍后重试'
+
+/** The pieces of the form screen that the flow drives. */
+export interface CreateFormView {
+  /** The time picker: raise it (it reports its selection at once). */
+  showTimePicker(): void
+  /** The time picker: convert its selection into calendar 0 (solar) or 1 (lunar). */
+  switchPickerCalendar(type: 0 | 1): void
+  openPlacePicker(): void
+  openZiShi(type: '早' | '晚', pillars: string[]): void
+  /** The "温馨提示" alert. */
+  message(text: string): void
+  /** The "提示" alert. */
+  tip(text: string): void
+  /** The sign-in tip with "暂不" and "登录". */
+  openLoginTip(): void
+}
+
+export interface CreateFlow {
+  readonly form: ProfileForm
+  /** A create request is on its way. */
+  readonly busy: () => boolean
+  onTimeSubmit(report: TimeReport): void
+  onTimeClose(): void
+  openTimePicker(): void
+  chooseCalendar(choice: 0 | 1): void
+  openPlacePicker(): void
+  onPlaceSelected(text: string, param: string): void
+  onPlaceClose(): void
+  chooseGender(gender: 1 | 2): void
+  tapSwitch(on: boolean): void
+  tapStart(): void
+  /** "好的" on the Zi-hour notice. */
+  ziShiConfirmed(): void
+  /** "登录" on the sign-in tip. */
+  loginTipSignIn(): void
+  /** "暂不" on the sign-in tip: create without signing in. */
+  loginTipLater(): void
+  dispose(): void
+}
+
+function hasId(id: unknown): id is Id {
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))
+}
+
+export function createCreateFlow(view: CreateFormView): CreateFlow {
+  const form = reactive(createProfileForm('create')) as ProfileForm
+  const preview: SunTimePreview = createSunTimePreview(form, SOURCE)
+  let creating = false
+  let disposed = false
+
+  function runPreview(): void {
+    // Before a place is chosen there is nothing to correct, and no Zi-hour notice may appear.
+    if (!form.r_address_info.not_empty) return
+    preview.run()
+  }
+
+  function proceed(): void {
+    if (missingKeyInfo(form)) {
+      view.tip(MISSING_KEY_INFO)
+      return
+    }
+    globalData.save()
+    if (globalData.getLoginState()) {
+      void create(false)
+      return
+    }
+    if (hasId(globalData.getpersonId())) {
+      // A guest keeps one profile on this device; more need an account.
+      void navigateTo(SIGN_IN_URL)
+      return
+    }
+    view.openLoginTip()
+  }
+
+  async function create(withIndicator: boolean): Promise<void> {
+    if (creating) return
+    creating = true
+    if (withIndicator) platform().feedback.showLoading({ title: '', mask: true })
+    let answer: Awaited<ReturnType<typeof createRecord>>
+    try {
+      answer = await createRecord(createFields(form))
+    } catch (err) {
+      // The request layer has told the user; the form stays as it was.
+      log.warn(SOURCE, 'create failed', err)
+      if (withIndicator) platform().feedback.hideLoading()
+      creating = false
+      return
+    }
+    if (withIndicator) platform().feedback.hideLoading()
+    if (disposed) return
+    if (answer.code) {
+      creating = false
+      view.tip(typeof answer.message === 'string' && answer.message ? answer.message : CREATE_FAILED)
+      return
+    }
+    if (!hasId(answer.id)) {
+      creating = false
+      log.error(SOURCE, 'create answer without id', answer)
+      view.tip(CREATE_FAILED)
+      return
+    }
+    globalData.setPersonId(answer.id)
+    globalData.clearInfo()
+    globalData.save()
+    void reLaunch(afterCreateUrl(globalData.module_state))
+  }
+
+  return {
+    form,
+    busy: () => creating,
+    onTimeSubmit(report) {
+      const param = applyTimeReport(form, report)
+      globalData.setBirthDate(param)
+    },
+    onTimeClose: runPreview,
+    openTimePicker() {
+      form.r_time_info.not_empty = true
+      view.showTimePicker()
+    },
+    chooseCalendar(choice) {
+      if (calendarChange(form, choice) !== null) view.switchPickerCalendar(choice)
+      form.r_time_info.not_empty = true
+      view.showTimePicker()
+    },
+    openPlacePicker: () => view.openPlacePicker(),
+    onPlaceSelected(text, param) {
+      applyPlaceReport(form, text, param)
+    },
+    onPlaceClose: runPreview,
+    chooseGender(gender) {
+      form.gender = gender
+    },
+    tapSwitch(on) {
+      if (on) {
+        const refusal = switchOnRefusal(form)
+        if (refusal) {
+          view.message(translate(refusal))
+          return
+        }
+        form.time_type = 1
+      } else {
+        form.time_type = 0
+      }
+      runPreview()
+    },
+    tapStart() {
+      if (creating) return
+      const zi = ziShiToConfirm(form)
+      if (zi) {
+        view.openZiShi(zi, [...form.r_time_info.ba_zi])
+        return
+      }
+      proceed()
+    },
+    ziShiConfirmed() {
+      if (!creating) proceed()
+    },
+    loginTipSignIn() {
+      void navigateTo(SIGN_IN_URL)
+    },
+    loginTipLater() {
+      void create(true)
+    },
+    dispose() {
+      disposed = true
+      preview.dispose()
+    },
+  }
+}

@@ -1,0 +1,76 @@
+// Small helpers to read and drive mounted profile screens.
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { Picker } from 'vant'
+import BirthdayPicker from '@/components/birthday-picker/birthday-picker.vue'
+import AddressPicker from '@/components/new-user/address-picker/address-picker.vue'
+import { loadRegionTree } from '@/utils/region'
+import { flush } from '../helpers'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Wrapper = VueWrapper<any>
+
+/** The dialogs on view: title, text and button labels. */
+export function dialogsOnView(w: Wrapper): { title: string; text: string; buttons: string[] }[] {
+  return w
+    .findAll('.dialog-card')
+    .filter((card) => card.isVisible())
+    .map((card) => ({
+      title: card.find('.dialog-title').text(),
+      text: card.find('.dialog-body').text(),
+      buttons: card.findAll('button').map((b) => b.text()),
+    }))
+}
+
+/** Taps the button with this label in the dialog on view. */
+export async function tapDialogButton(w: Wrapper, label: string): Promise<void> {
+  const card = w.findAll('.dialog-card').find((c) => c.isVisible() && c.findAll('button').some((b) => b.text() === label))
+  if (!card) throw new Error(`no dialog on view with the button ${label}`)
+  await card.findAll('button').find((b) => b.text() === label)!.trigger('click')
+  await flush()
+}
+
+export function field(w: Wrapper, name: string): DOMWrapper<Element> {
+  return w.find(`[data-test="${name}"]`)
+}
+
+export async function tap(w: Wrapper, name: string): Promise<void> {
+  await field(w, name).trigger('click')
+  await flush()
+}
+
+/** Moves the date wheels to these five indices (year, month, day, hour, minute). */
+export async function moveDateWheels(w: Wrapper, indices: number[]): Promise<void> {
+  w.findComponent(BirthdayPicker).findComponent(Picker).vm.$emit('change', { selectedValues: indices, columnIndex: 0 })
+  await nextTick()
+  await flush()
+}
+
+/** Lets the dimming layer of the date sheet be tapped: the sheet reports `close`. */
+export async function closeDatePicker(w: Wrapper): Promise<void> {
+  w.findComponent(BirthdayPicker).vm.$emit('close')
+  await flush()
+}
+
+/** Opens the place sheet by its field, moves the wheels to these indices, and closes it. */
+export async function choosePlace(w: Wrapper, indices?: number[]): Promise<void> {
+  await loadRegionTree()
+  await tap(w, 'place')
+  await flush()
+  const picker = w.findComponent(AddressPicker)
+  if (indices) {
+    // One wheel at a time, as a finger moves them.
+    const steps = [
+      [indices[0], 0, 0],
+      [indices[0], indices[1], 0],
+      [indices[0], indices[1], indices[2]],
+    ]
+    for (const step of steps) {
+      picker.findComponent(Picker).vm.$emit('change', { selectedValues: step, columnIndex: 0 })
+      await nextTick()
+    }
+  }
+  picker.vm.$emit('update:show', false)
+  picker.vm.$emit('close', false)
+  await flush()
+}
