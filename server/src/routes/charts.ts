@@ -16,13 +16,6 @@ const recordQuery = (extra: Record<string, unknown> = {}, req: string[] = []) =>
   },
 })
 
-/** The analysis text as groups of entries, the form the app lists. */
-function asGroups(entries: unknown): unknown[] {
-  if (!Array.isArray(entries)) return []
-  if (entries.every((e) => e && typeof e === 'object' && Array.isArray((e as { list?: unknown }).list))) return entries
-  return [{ list: entries }]
-}
-
 /** "1995-5-12 08:05" or "1995-05-12 未知:未知" → "1995-05-12 08:05" / "1995-05-12 未知:未知". */
 function normaliseBirthday(text: string): string {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}|未知):(\d{2}|未知)$/.exec(text)
@@ -72,7 +65,7 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: recordQuery({ type: { type: 'integer', enum: [1, 2, 3, 4] } }, ['type']) },
     async (req) => {
       const q = req.query as { record_id: number; type: 1 | 2 | 3 | 4 }
-      return { text: asGroups(engine.scriptText(input(req.account.id, q.record_id), q.type)) }
+      return { text: engine.scriptGroups(input(req.account.id, q.record_id), q.type) }
     },
   )
 
