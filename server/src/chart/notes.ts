@@ -16,9 +16,9 @@ const KIND_GLOSS: Record<string, string> = {
 }
 
 function describe(r: Relation, unit: string): string {
-  const names = r.positions.map((p) => p + unit)
+  const names = r.positions.map((p, i) => p + unit + (r.values[i] ?? ''))
   const where = names.length > 2 ? names.join('、') : names.join('与')
-  return `${where}${r.name}：${KIND_GLOSS[r.kind] ?? ''}。`
+  return `${where}：${r.name}，${KIND_GLOSS[r.kind] ?? ''}。`
 }
 
 /** Text of the stem row: every relation among the stems, or a note that there is none. */
@@ -36,7 +36,7 @@ export function branchNote(relations: Relation[], emptyText = '四柱地支之�
 export const ELEMENT_STYLE: Record<Element, { colours: string; direction: string; fields: string; habits: string }> = {
   木: { colours: '绿色、青色', direction: '东方', fields: '教育、文化、出版、设计、医药与园艺', habits: '多亲近草木与户外，保持阅读和学习的习惯' },
   火: { colours: '红色、紫色', direction: '南方', fields: '传媒、演艺、餐饮、能源与互联网', habits: '多晒太阳、适度运动，让热情有处安放' },
-  土: { colours: '黄色、棕色', direction: '中部与本地', fields: '地产、建筑、农业、咨询与行政管理', habits: '作息规律、饮食有度，给自己稳定的节奏' },
+  土: { colours: '黄色、棕色', direction: '中部', fields: '地产、建筑、农业、咨询与行政管理', habits: '作息规律、饮食有度，给自己稳定的节奏' },
   金: { colours: '白色、金色', direction: '西方', fields: '金融、法律、科技硬件、机械与精密制造', habits: '整理环境、做事有条理，练习果断取舍' },
   水: { colours: '黑色、蓝色', direction: '北方', fields: '贸易、物流、旅行、咨询与信息服务', habits: '多喝水、亲近江河湖海，保持思维的流动' },
 }

@@ -9,6 +9,8 @@ export interface Relation {
   chars: string[]
   /** labels of the positions involved (e.g. "年", "月", "大运") */
   positions: string[]
+  /** the stem or branch at each position, in the order of `positions` */
+  values: string[]
   /** element a combination turns into */
   element?: Element
   /** short name, e.g. "乙庚合金", "巳亥相冲", "亥卯未三合木局" */
@@ -102,7 +104,7 @@ export function stemRelations(items: Array<Placed<Stem>>): Relation[] {
       if (!r) continue
       const [x, y] = sortStems(items[i]!, items[j]!)
       const chars = [x.value, y.value]
-      out.push({ kind: r.kind, chars, positions: [items[i]!.pos, items[j]!.pos], element: r.element, name: pairName(r.kind, chars, r.element), on: 'stem' })
+      out.push({ kind: r.kind, chars, positions: [items[i]!.pos, items[j]!.pos], values: [items[i]!.value, items[j]!.value], element: r.element, name: pairName(r.kind, chars, r.element), on: 'stem' })
     }
   }
   return out
@@ -117,7 +119,7 @@ export function branchRelations(items: Array<Placed<Branch>>): Relation[] {
     if (found.every(Boolean)) {
       const placed = found as Array<Placed<Branch>>
       const suffix = group.kind === '三合' ? `三合${group.element}局` : `三会${group.element}方`
-      out.push({ kind: group.kind, chars: [...group.branches], positions: placed.map((p) => p.pos), element: group.element, name: group.branches.join('') + suffix, on: 'branch' })
+      out.push({ kind: group.kind, chars: [...group.branches], positions: placed.map((p) => p.pos), values: placed.map((p) => p.value), element: group.element, name: group.branches.join('') + suffix, on: 'branch' })
       if (group.kind === '三合') for (const p of placed) covered.add(p.pos)
     }
   }
@@ -130,7 +132,7 @@ export function branchRelations(items: Array<Placed<Branch>>): Relation[] {
         const [x, y] = branchIndex(a.value) <= branchIndex(b.value) ? [a, b] : [b, a]
         // a trine's half keeps its natural order (申子, 子辰)
         const chars = r.kind === '半合' ? halfOrder(a.value, b.value) : r.kind === '刑' ? punishOrder(a.value, b.value) : [x.value, y.value]
-        out.push({ kind: r.kind, chars, positions: [a.pos, b.pos], element: r.element, name: pairName(r.kind, chars, r.element), on: 'branch' })
+        out.push({ kind: r.kind, chars, positions: [a.pos, b.pos], values: [a.value, b.value], element: r.element, name: pairName(r.kind, chars, r.element), on: 'branch' })
       }
     }
   }
@@ -154,7 +156,7 @@ export function visitingRelations(visitor: { pos: string; stem?: Stem; branch?: 
       const r = stemPair(visitor.stem, n.value)
       if (!r) continue
       const chars = stemIndex(visitor.stem) <= stemIndex(n.value) ? [visitor.stem, n.value] : [n.value, visitor.stem]
-      out.push({ kind: r.kind, chars, positions: [visitor.pos, n.pos], element: r.element, name: pairName(r.kind, chars, r.element), on: 'stem' })
+      out.push({ kind: r.kind, chars, positions: [visitor.pos, n.pos], values: [visitor.stem, n.value], element: r.element, name: pairName(r.kind, chars, r.element), on: 'stem' })
     }
   }
   if (visitor.branch) {
@@ -168,7 +170,7 @@ export function visitingRelations(visitor: { pos: string; stem?: Stem; branch?: 
               : branchIndex(visitor.branch) <= branchIndex(n.value)
                 ? [visitor.branch, n.value]
                 : [n.value, visitor.branch]
-        out.push({ kind: r.kind, chars, positions: [visitor.pos, n.pos], element: r.element, name: pairName(r.kind, chars, r.element), on: 'branch' })
+        out.push({ kind: r.kind, chars, positions: [visitor.pos, n.pos], values: [visitor.branch, n.value], element: r.element, name: pairName(r.kind, chars, r.element), on: 'branch' })
       }
     }
   }

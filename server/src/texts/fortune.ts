@@ -133,7 +133,7 @@ function scenes(r: Reading, a: LuckAssessment, slot: string, unit: string, full:
     const stars = starLines(r.chart, a, unit)
     scene['人际运势'] = pairs([
       ['趋势', r.pick.one(`${slot}-social`, stemGod.social)],
-      ['贵人', stars.find((s) => s.includes('贵人')) ?? r.pick.one(`${slot}-social2`, branchGod.social)],
+      ['机缘', stars.find((s) => s.includes('贵人')) ?? r.pick.one(`${slot}-social2`, branchGod.social)],
       ['提醒', r.pick.one(`${slot}-social-tip`, stemGod.advice)],
     ])
   }
