@@ -8,5 +8,3 @@ export interface OneTapProvider {
   /** The verified phone number, or null when the carrier did not confirm one. */
   phoneNumber(q: { access_token: string; openid: string; appid: string }): Promise<string | null>
 }
-
-export const noOneTapProvider: OneTapProvider | null = null
