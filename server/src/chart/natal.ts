@@ -5,7 +5,6 @@ import { shenShaOfPillars, type ShenSha } from './shensha.js'
 import {
   UNKNOWN,
   correctToSolar,
-  formatTime,
   parseDate,
   type Correction,
   type LocalTime,
@@ -253,7 +252,6 @@ function computeChart(p: ProfileLike): Chart {
   return chart
 }
 
-export const momentText = (c: Chart): string => formatTime(c.moment)
 
 /** Year pillar of a Gregorian year number (the sexagenary year beginning at its Lichun). */
 export function yearPillar(year: number): { stem: Stem; branch: Branch; name: string } {

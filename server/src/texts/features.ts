@@ -7,7 +7,6 @@ import {
   HIDDEN,
   branchElement,
   changSheng,
-  groupOf,
   stemElement,
   tenGod,
   type Branch,
@@ -121,4 +120,3 @@ export function assessLuck(c: Chart, pos: string, stem: Stem, branch: Branch): L
   }
 }
 
-export const groupOfGod = groupOf

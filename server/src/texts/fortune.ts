@@ -11,7 +11,7 @@ import { branchPair, stemPair } from '../chart/relations.js'
 import { luckStars, type PillarChars } from '../chart/shensha.js'
 import { controls, type Branch, type Stem } from '../chart/tables.js'
 import { ELEMENT_STYLE } from '../chart/notes.js'
-import { ELEMENT_CARE, ELEMENT_HEALTH, GOD_FORTUNE, MONTH_SEASON, PALACE_TOUCH, SCORE_TONE, STAGE_TEXT } from './bank-fortune.js'
+import { ELEMENT_CARE, ELEMENT_HEALTH, GOD_FORTUNE, MONTH_FOCUS, MONTH_SEASON, PALACE_TOUCH, SCORE_TONE, STAGE_TEXT, lifeStage } from './bank-fortune.js'
 import { assessLuck, type LuckAssessment, type Reading } from './features.js'
 
 type Pairs = Record<string, string>
@@ -211,7 +211,7 @@ export function decadeBody(r: Reading, index: number): { 十年大运运势: For
       },
     }
   }
-  const intro = `${d.startYear}-${d.endYear}年（${d.startAge}-${d.endAge}岁）行${d.name}大运。`
+  const intro = `${d.startYear}-${d.endYear}年（${d.startAge}-${d.endAge}岁）行${d.name}大运。${lifeStage(d.startAge + 4)}`
   const slot = `decade-${d.index}`
   return {
     十年大运运势: {
@@ -230,7 +230,7 @@ function decadeOfYear(c: Chart, year: number): LuckPeriod | undefined {
   return p && p.years[pos.year]?.year === year ? p : undefined
 }
 
-function withDecade(c: Chart, year: { stem: Stem; branch: Branch }, d: LuckPeriod | undefined): string[] {
+function withDecade(year: { stem: Stem; branch: Branch }, d: LuckPeriod | undefined): string[] {
   if (!d || !d.stem || !d.branch) return d ? [`此年仍在童限之中，家庭与环境的影响更为直接。`] : []
   const out: string[] = []
   const s = stemPair(year.stem, d.stem)
@@ -253,7 +253,7 @@ export function yearBody(r: Reading, year: number): FortuneBody {
   const intro = `${year}年为${y.name}年${age > 0 ? `，你${age}岁（虚岁）` : ''}。`
   const slot = `year-${year}`
   return {
-    整体运势: overall(r, a, intro, slot, '流年', withDecade(c, y, d)),
+    整体运势: overall(r, a, intro, slot, '流年', [...(age > 0 ? [lifeStage(age)] : []), ...withDecade(y, d)]),
     整体建议: advice(r, a, slot),
     分场景运势: scenes(r, a, slot, '流年', true),
   }
@@ -270,7 +270,7 @@ export function monthBody(r: Reading, year: number, month: number): { 当月运�
   const slot = `month-${year}-${m.month}`
   const start = `${m.start.month}月${m.start.day}日`
   const intro = `${year}年${m.name}（${m.stem}${m.branch}月，${m.term}${start}起，${MONTH_SEASON[m.month - 1]}时节），处于${y.name}流年之中。`
-  const withYear: string[] = []
+  const withYear: string[] = [r.pick.one(`${slot}-focus`, MONTH_FOCUS[m.month - 1]!)]
   const yb = branchPair(m.branch, y.branch)
   if (yb.some((x) => x.kind === '冲')) withYear.push(`月支与年支${m.branch}${y.branch}相冲，本月是全年节奏变化的节点。`)
   else if (yb.some((x) => x.kind === '合' || x.kind === '半合')) withYear.push(`月支与年支${m.branch}${y.branch}相合，本月与全年主线同频，适合推进重点。`)
