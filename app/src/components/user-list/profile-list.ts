@@ -1,0 +1,181 @@
+// What one profile list does: it fetches the current profile's record (retrying while the
+// service cannot be reached), makes sure a first batch of pages is cached, builds the rows
+// with the current profile first, and handles taps on a row and on the add row.
+import { shallowRef, type ShallowRef } from 'vue'
+import { platform, type TimerId } from '@/platform'
+import { navigateTo, reLaunch, switchTab } from '@/router'
+import { globalData } from '@/stores/global-data'
+import { getRecord } from '@/utils/api'
+import type { Id, ProfileSummary, RecordAnswer } from '@/utils/api-types'
+import { elementStyleOf } from '@/utils/avatar-data'
+import { log } from '@/utils/log'
+import { report } from '@/utils/system'
+import { fetchNextPage, pageInFlight } from './profile-pager'
+
+const SOURCE = 'components/user-list/user-list'
+
+export const LOADING_TITLE = '数据加载中'
+export const RETRY_TITLE = '网络异常，重试中'
+export const RETRY_DELAY_MS = 2000
+/** Fewer cached profiles than this and the list asks for one more page when it opens. */
+export const MIN_CACHED = 6
+export const DEFAULT_SWITCH_TO = '/pages/index/default-page/default-page'
+export const NEW_PROFILE_TAB = '/pages/new-user-tab-page/new-user-tab-page'
+export const SIGN_IN_URL = '/pages/log-in/log-in/log-in'
+
+export type ListType = 'switch' | 'change'
+
+export interface ProfileRow {
+  name: string
+  id: Id
+  avatar_img: string
+  icon_img?: string
+  icon_font_color?: string
+  icon_text?: string
+  /** The current profile in a switch list. */
+  online: boolean
+}
+
+export interface ProfileListOptions {
+  type: ListType
+  switchTo: string
+  /** Told after a row's tap was handled. */
+  onSelected?: (row: ProfileRow) => void
+}
+
+export interface ProfileList {
+  readonly rows: ShallowRef<ProfileRow[]>
+  start(): void
+  loadMore(): Promise<void>
+  tapRow(row: ProfileRow): void
+  tapAdd(): void
+  dispose(): void
+}
+
+function isId(v: unknown): v is Id {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+/** The drawn row of a profile record or summary; null for one without an id. */
+export function toRow(p: ProfileSummary | RecordAnswer, online: boolean): ProfileRow | null {
+  if (!isId(p.id)) return null
+  const row: ProfileRow = { name: text(p.nickname), id: p.id, avatar_img: text(p.avatar), online }
+  const style = elementStyleOf(p.tg_wx)
+  if (style) {
+    row.icon_img = style.icon
+    row.icon_font_color = style.color
+    row.icon_text = text(p.tg_wx)
+  }
+  return row
+}
+
+/** The current profile first, then every cached profile but the current one, in cache order. */
+export function buildRows(current: RecordAnswer, cached: readonly ProfileSummary[], type: ListType): ProfileRow[] {
+  const rows: ProfileRow[] = []
+  const first = toRow(current, type === 'switch')
+  if (first) rows.push(first)
+  const currentId = String(globalData.person_id)
+  const seen = new Set(first ? [String(first.id)] : [])
+  for (const p of cached) {
+    if (!isId(p?.id) || String(p.id) === currentId || seen.has(String(p.id))) continue
+    seen.add(String(p.id))
+    const row = toRow(p, false)
+    if (row) rows.push(row)
+  }
+  return rows
+}
+
+export function createProfileList(options: ProfileListOptions): ProfileList {
+  const rows = shallowRef<ProfileRow[]>([])
+  // undefined: not yet received; null: the service refused it (only the add row is drawn).
+  let current: RecordAnswer | null | undefined
+  let retryTimer: TimerId | undefined
+  let disposed = false
+  const feedback = () => platform().feedback
+
+  function build(): void {
+    if (disposed) return
+    rows.value = current ? buildRows(current, globalData.person_list, options.type) : []
+    feedback().hideLoading()
+  }
+
+  async function page(): Promise<void> {
+    const outcome = await fetchNextPage()
+    if (disposed) return
+    if (outcome === 'appended' || outcome === 'stale') build()
+    else feedback().hideLoading()
+  }
+
+  async function fetchCurrent(): Promise<void> {
+    let answer: RecordAnswer
+    try {
+      answer = await getRecord(globalData.getpersonId())
+    } catch (err) {
+      if (disposed) return
+      log.warn(SOURCE, 'current profile not loaded; retrying', err)
+      feedback().showLoading({ title: RETRY_TITLE, mask: false })
+      retryTimer = platform().timers.setTimeout(() => {
+        retryTimer = undefined
+        void fetchCurrent()
+      }, RETRY_DELAY_MS)
+      return
+    }
+    if (disposed) return
+    if (answer.code) {
+      log.warn(SOURCE, 'current profile refused', answer.code, answer.message)
+      current = null
+      rows.value = []
+      feedback().hideLoading()
+      return
+    }
+    current = answer
+    if (globalData.can_load_person_list && globalData.person_list.length < MIN_CACHED) await page()
+    else build()
+  }
+
+  return {
+    rows,
+    start() {
+      feedback().showLoading({ title: LOADING_TITLE, mask: true })
+      void fetchCurrent()
+    },
+    async loadMore() {
+      if (!globalData.can_load_person_list) return
+      // The rows need the current profile first; the page follows it then.
+      if (current === undefined) return
+      if (!pageInFlight()) feedback().showLoading({ title: LOADING_TITLE, mask: true })
+      await page()
+    },
+    tapRow(row) {
+      if (options.type === 'switch') {
+        const from = globalData.getpersonId()
+        globalData.setPersonId(row.id)
+        globalData.save()
+        globalData.clearInfo()
+        report('userlist_switch_click', { from, to: row.id })
+        void reLaunch(options.switchTo)
+      } else {
+        void navigateTo(`${options.switchTo}?id=${encodeURIComponent(String(row.id))}`)
+      }
+      options.onSelected?.(row)
+    },
+    tapAdd() {
+      if (globalData.getLoginState()) {
+        report('userlist_add_click', { switchTo: 'new-user-tab-page' })
+        void switchTab(NEW_PROFILE_TAB)
+      } else {
+        report('userlist_add_click', { switchTo: 'log-in' })
+        void navigateTo(SIGN_IN_URL)
+      }
+    },
+    dispose() {
+      disposed = true
+      if (retryTimer !== undefined) platform().timers.clearTimeout(retryTimer)
+      retryTimer = undefined
+    },
+  }
+}

@@ -1,0 +1,301 @@
+// What the edit screen does: it loads one profile (retrying while the service cannot be
+// reached), fills the shared form, sends an update only when something differs from the
+// stored record, and deletes the profile, then decides which profile becomes current.
+import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { platform, type TimerId } from '@/platform'
+import { translate } from '@/locale'
+import { reLaunch } from '@/router'
+import { globalData } from '@/stores/global-data'
+import { deleteRecord, getRecord, getRecords, updateRecord } from '@/utils/api'
+import type { Id, RecordAnswer } from '@/utils/api-types'
+import { log } from '@/utils/log'
+import { deepCopy, report } from '@/utils/system'
+import {
+  EDIT_DEFAULT_ADDRESS,
+  applyPlaceReport,
+  applyTimeReport,
+  calendarChange,
+  createProfileForm,
+  fillFromProfile,
+  hasProfileChanges,
+  storedPlaceParam,
+  switchOnRefusal,
+  updateFields,
+  type PickerBirthDate,
+  type ProfileForm,
+  type TimeReport,
+} from '@/utils/profile-form'
+import { createSunTimePreview } from '@/components/new-user-compnent/sun-time'
+
+const SOURCE = 'pages/for-me/user-edit/user-edit'
+
+export const RETRY_DELAY_MS = 2000
+export const TOAST_MS = 2000
+export const MY_INDEX_URL = '/pages/for-me/my-index/my-index'
+export const WELCOME_URL = '/pages/log-in/welcome-child-page/welcome-child-page?source=reLaunch'
+/** Told when the service refused a delete without saying why. */
+export const DELETE_FAILED = '删除失败，请稍后重试'
+
+/** The pieces of the edit screen that the flow drives. */
+export interface EditView {
+  showTimePicker(): void
+  switchPickerCalendar(type: 0 | 1): void
+  /** Put the time picker on a stored day (on the next display cycle). */
+  setPickerDate(record: PickerBirthDate): void
+  openPlacePicker(): void
+  /** The "温馨提示" alert. */
+  message(text: string): void
+  openConfirmDelete(): void
+}
+
+export interface EditFlow {
+  readonly form: ProfileForm
+  /** The profile has arrived: the form takes taps and the update button shows. */
+  readonly active: Ref<boolean>
+  readonly currentProfile: Ref<RecordAnswer | null>
+  /** Where the place wheels stand until they are moved. */
+  readonly defaultAddress: Ref<string>
+  readonly hasChanges: ComputedRef<boolean>
+  load(id: string): void
+  onTimeSubmit(report: TimeReport): void
+  onTimeClose(): void
+  openTimePicker(): void
+  chooseCalendar(choice: 0 | 1): void
+  openPlacePicker(): void
+  onPlaceSelected(text: string, param: string): void
+  onPlaceClose(): void
+  chooseGender(gender: 1 | 2): void
+  setNickname(name: string): void
+  tapSwitch(on: boolean): void
+  tapUpdate(): Promise<void>
+  tapDelete(): void
+  /** "刪除" on the confirmation. */
+  confirmDelete(): Promise<void>
+  dispose(): void
+}
+
+function isId(v: unknown): v is Id {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return isId(a) && isId(b) && String(a) === String(b)
+}
+
+function messageOf(answer: { message?: unknown }): string {
+  return typeof answer.message === 'string' ? answer.message : ''
+}
+
+export function createEditFlow(view: EditView): EditFlow {
+  const form = reactive(createProfileForm('edit')) as ProfileForm
+  const active = ref(false)
+  const currentProfile = shallowRef<RecordAnswer | null>(null)
+  const defaultAddress = ref(EDIT_DEFAULT_ADDRESS)
+  const preview = createSunTimePreview(form, SOURCE)
+  const hasChanges = computed(() => active.value && hasProfileChanges(form, currentProfile.value))
+  let retryTimer: TimerId | undefined
+  let retrying = false
+  let updating = false
+  let deleting = false
+  let disposed = false
+
+  function runPreview(): void {
+    if (form.r_address_info.addr_params === '' || form.r_time_info.time_param === '') return
+    void preview.run()
+  }
+
+  function stopRetrying(): void {
+    if (retryTimer !== undefined) platform().timers.clearTimeout(retryTimer)
+    retryTimer = undefined
+    if (retrying) platform().feedback.hideLoading()
+    retrying = false
+  }
+
+  async function load(id: string): Promise<void> {
+    let answer: RecordAnswer
+    try {
+      answer = await getRecord(id)
+    } catch (err) {
+      if (disposed) return
+      log.warn(SOURCE, 'profile not loaded; retrying', err)
+      retrying = true
+      platform().feedback.showLoading({ title: translate('userEdit.networkAnomaly') })
+      retryTimer = platform().timers.setTimeout(() => {
+        retryTimer = undefined
+        void load(id)
+      }, RETRY_DELAY_MS)
+      return
+    }
+    if (disposed) return
+    stopRetrying()
+    if (answer.code) {
+      // The profile is gone or not this account's: the form stays empty and inactive.
+      log.warn(SOURCE, 'profile refused', answer.code, answer.message)
+      return
+    }
+    currentProfile.value = deepCopy(answer)
+    const target = fillFromProfile(form, answer, platform().calendar)
+    defaultAddress.value = storedPlaceParam(answer)
+    globalData.setBirthDate(form.r_time_info.time_param)
+    active.value = true
+    if (target) view.setPickerDate(target)
+    else log.warn(SOURCE, 'stored birth date outside the calendar', answer.birth_date)
+    runPreview()
+  }
+
+  async function afterDelete(deleted: Id): Promise<void> {
+    platform().feedback.toast({ title: translate('userEdit.profileDeleted'), icon: 'none', duration: TOAST_MS })
+    const current = globalData.getpersonId()
+    const cached = globalData.person_list.length
+    if (!sameId(current, deleted) && isId(current)) {
+      // Another profile was deleted: the current one stays.
+      globalData.clearInfo()
+      void reLaunch(MY_INDEX_URL)
+      return
+    }
+    if (cached > 1) {
+      // The current profile was deleted while others exist: the first of a fresh page takes its place.
+      globalData.clearInfo()
+      let page: Awaited<ReturnType<typeof getRecords>>
+      try {
+        page = await getRecords({ last_id: 0, limit: 8, page_id: 1 })
+      } catch (err) {
+        log.error(SOURCE, 'profiles after delete not loaded', err)
+        return
+      }
+      if (page.code) {
+        log.error(SOURCE, 'profiles after delete refused', page.code, page.message)
+        return
+      }
+      const first = Array.isArray(page.data) ? page.data.find((p) => isId(p?.id)) : undefined
+      if (first && isId(first.id)) {
+        globalData.setPersonId(first.id)
+        void reLaunch(MY_INDEX_URL)
+      } else {
+        globalData.setPersonId('')
+        void reLaunch(WELCOME_URL)
+      }
+      return
+    }
+    globalData.setPersonId('')
+    globalData.person_list = []
+    void reLaunch(WELCOME_URL)
+  }
+
+  return {
+    form,
+    active,
+    currentProfile,
+    defaultAddress,
+    hasChanges,
+    load(id) {
+      void load(id)
+    },
+    onTimeSubmit(r) {
+      const param = applyTimeReport(form, r, true)
+      globalData.setBirthDate(param)
+    },
+    onTimeClose: runPreview,
+    openTimePicker() {
+      if (!active.value) return
+      form.r_time_info.not_empty = true
+      view.showTimePicker()
+    },
+    chooseCalendar(choice) {
+      if (!active.value) return
+      if (calendarChange(form, choice) !== null) view.switchPickerCalendar(choice)
+      form.r_time_info.not_empty = true
+      view.showTimePicker()
+    },
+    openPlacePicker() {
+      if (active.value) view.openPlacePicker()
+    },
+    onPlaceSelected(text, param) {
+      applyPlaceReport(form, text, param)
+    },
+    onPlaceClose: runPreview,
+    chooseGender(gender) {
+      if (active.value) form.gender = gender
+    },
+    setNickname(name) {
+      if (active.value) form.nickname = name
+    },
+    tapSwitch(on) {
+      if (!active.value) return
+      if (on) {
+        const refusal = switchOnRefusal(form)
+        if (refusal) {
+          view.message(translate(refusal))
+          return
+        }
+        form.time_type = 1
+      } else {
+        form.time_type = 0
+      }
+      runPreview()
+    },
+    async tapUpdate() {
+      const stored = currentProfile.value
+      if (!stored || !hasChanges.value || updating) return
+      report('userEdit_update_click')
+      const fields = updateFields(form, stored.id as Id)
+      updating = true
+      let answer: Awaited<ReturnType<typeof updateRecord>>
+      try {
+        answer = await updateRecord(fields)
+      } catch (err) {
+        log.warn(SOURCE, 'update failed', err)
+        platform().feedback.hideLoading()
+        updating = false
+        if (!disposed) view.message(translate('userEdit.updateFailed'))
+        return
+      }
+      platform().feedback.hideLoading()
+      if (disposed) return
+      if (answer.code) {
+        updating = false
+        view.message(messageOf(answer) || translate('userEdit.updateFailed'))
+        return
+      }
+      // Stays blocked: the screen ends with the relaunch.
+      platform().feedback.toast({ title: translate('userEdit.informationUpdated'), icon: 'none', duration: TOAST_MS })
+      platform().timers.setTimeout(() => {
+        globalData.clearInfo()
+        void reLaunch(MY_INDEX_URL)
+      }, TOAST_MS)
+    },
+    tapDelete() {
+      report('userEdit_delete_click')
+      // Nothing to delete before the profile has arrived.
+      if (!currentProfile.value || !isId(currentProfile.value.id)) return
+      view.openConfirmDelete()
+    },
+    async confirmDelete() {
+      const stored = currentProfile.value
+      if (!stored || !isId(stored.id) || deleting) return
+      deleting = true
+      let answer: Awaited<ReturnType<typeof deleteRecord>>
+      try {
+        answer = await deleteRecord(stored.id)
+      } catch (err) {
+        // The request layer has shown its toast.
+        log.warn(SOURCE, 'delete failed', err)
+        deleting = false
+        return
+      }
+      if (disposed) return
+      if (answer.code) {
+        deleting = false
+        view.message(messageOf(answer) || DELETE_FAILED)
+        return
+      }
+      await afterDelete(stored.id)
+    },
+    dispose() {
+      disposed = true
+      preview.dispose()
+      if (retryTimer !== undefined) platform().timers.clearTimeout(retryTimer)
+      retryTimer = undefined
+    },
+  }
+}
