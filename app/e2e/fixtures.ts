@@ -27,5 +27,6 @@ export async function openApp(page: Page, svc: FakeService, opts: { storage?: Re
 }
 
 export async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `../test-results/screens/${name}.png` })
+  // transitions (pop-ups fading in) are finished first, so the picture shows the settled screen
+  await page.screenshot({ path: `../test-results/screens/${name}.png`, animations: 'disabled' })
 }
