@@ -302,6 +302,16 @@ export function createWebCanvas(): CanvasService {
       fonts.set(key, loading)
       return loading
     },
+    scrollIntoView(el, durationMs) {
+      return new Promise<void>((resolve) => {
+        try {
+          el.scrollIntoView({ behavior: 'smooth', block: 'start' })
+        } catch {
+          // An element that cannot be scrolled to still ends the scroll.
+        }
+        setTimeout(resolve, Math.max(0, durationMs))
+      })
+    },
   }
 }
 
@@ -328,6 +338,8 @@ export interface MemoryCanvas extends CanvasService {
   fontError: string | null
   /** The picture an element shows: its last prepared context. */
   contextOf(canvas: Element): RecordingContext | undefined
+  /** Elements scrolled into view, in order. */
+  readonly scrolls: Element[]
 }
 
 export function createMemoryCanvas(screen: () => { windowWidth: number; pixelRatio: number }): MemoryCanvas {
@@ -357,6 +369,11 @@ export function createMemoryCanvas(screen: () => { windowWidth: number; pixelRat
     contextOf(canvas) {
       for (let i = mem.prepared.length - 1; i >= 0; i--) if (mem.prepared[i].canvas === canvas) return mem.prepared[i].context
       return undefined
+    },
+    scrolls: [],
+    scrollIntoView(el) {
+      mem.scrolls.push(el)
+      return Promise.resolve()
     },
   }
   return mem

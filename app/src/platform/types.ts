@@ -374,6 +374,8 @@ export interface CanvasService {
   rpx(units: number): number
   /** Makes a packaged font file ("/static/font/…") usable under a family name; rejects when it cannot be loaded. */
   loadFont(family: string, path: string): Promise<void>
+  /** Scrolls the page so that the element's top comes into view, over about `durationMs`; settles when the scroll is over. */
+  scrollIntoView(el: Element, durationMs: number): Promise<void>
 }
 
 export interface ImageService {
