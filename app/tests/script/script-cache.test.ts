@@ -1,0 +1,102 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
+import {
+  cacheTicket,
+  cachedScript,
+  hasCode,
+  storeBazipan,
+  storeMonthTable,
+  storePerson,
+  storeScript,
+  storeTrend,
+  storeYearTable,
+  ticketValid,
+} from '@/utils/script-cache'
+import { monthTable, person, script, trend, yearTable } from './fixtures'
+
+const REFUSAL = { code: 500, message: '服务异常' }
+
+beforeEach(() => {
+  resetGlobalDataForTests()
+  globalData.setPersonId('101')
+})
+
+describe('which answers are cached', () => {
+  it('should keep the person summary, the decade trend and the month table whatever they hold', () => {
+    const t = cacheTicket()
+    expect(storePerson(t, REFUSAL)).toBe(true)
+    expect(storeTrend(t, REFUSAL)).toBe(true)
+    expect(storeMonthTable(t, REFUSAL)).toBe(true)
+    expect(globalData.cur_paipan_info).toEqual(REFUSAL)
+    expect(globalData.cur_dayun_trend).toEqual(REFUSAL)
+    expect(globalData.cur_months_tabel).toEqual(REFUSAL)
+    expect(storePerson(t, person())).toBe(true)
+    expect(globalData.cur_paipan_info?.full_name).toBe('林一')
+  })
+
+  it('should keep the analysis text, the year table and the natal chart only without a code', () => {
+    const t = cacheTicket()
+    expect(storeScript(t, 3, REFUSAL)).toBe(false)
+    expect(storeYearTable(t, REFUSAL)).toBe(false)
+    expect(storeBazipan(t, REFUSAL)).toBe(false)
+    expect(globalData.cur_script_info).toEqual({})
+    expect(globalData.cur_years_tabel).toBeNull()
+    expect(globalData.cur_bazipan_info).toBeNull()
+
+    expect(storeScript(t, 3, script(3))).toBe(true)
+    expect(storeYearTable(t, { ...yearTable(2025), code: 0 })).toBe(true)
+    expect(cachedScript(3)).toEqual(script(3).text)
+    expect(globalData.cur_years_tabel?.displays).toHaveLength(10)
+  })
+
+  it.each([
+    [{}, false],
+    [{ code: 0 }, false],
+    [{ code: null }, false],
+    [{ code: 403 }, true],
+    [{ code: 1, message: 'x' }, true],
+    [null, true],
+  ])('should read %j as a refusal: %s', (answer, refused) => {
+    expect(hasCode(answer)).toBe(refused)
+  })
+})
+
+describe('answers that arrive after the profile or the caches changed', () => {
+  it('should drop every answer asked for another profile', () => {
+    const t = cacheTicket()
+    globalData.setPersonId('202')
+    expect(storePerson(t, person())).toBe(false)
+    expect(storeTrend(t, trend())).toBe(false)
+    expect(storeMonthTable(t, monthTable(2025))).toBe(false)
+    expect(storeYearTable(t, yearTable(2025))).toBe(false)
+    expect(storeScript(t, 3, script(3))).toBe(false)
+    expect(globalData.cur_paipan_info).toBeNull()
+    expect(globalData.cur_dayun_trend).toBeNull()
+    expect(globalData.cur_months_tabel).toBeNull()
+    expect(globalData.cur_years_tabel).toBeNull()
+    expect(globalData.cur_script_info).toEqual({})
+  })
+
+  it('should drop an answer asked for before the caches were emptied for the same profile', () => {
+    const t = cacheTicket()
+    globalData.clearInfo()
+    expect(ticketValid(t)).toBe(false)
+    expect(storePerson(t, person())).toBe(false)
+    expect(globalData.cur_paipan_info).toBeNull()
+    const fresh = cacheTicket()
+    expect(storePerson(fresh, person())).toBe(true)
+  })
+
+  it('should keep an answer whose profile id came back as a number for the same profile', () => {
+    const t = cacheTicket()
+    globalData.setPersonId(101)
+    expect(storeTrend(t, trend())).toBe(true)
+  })
+
+  it('should keep the ticket valid while other texts are added to the caches', () => {
+    const t = cacheTicket()
+    storeScript(cacheTicket(), 1, script(1))
+    expect(storeScript(t, 2, script(2))).toBe(true)
+    expect(Object.keys(globalData.cur_script_info).sort()).toEqual(['1', '2'])
+  })
+})
