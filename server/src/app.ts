@@ -8,6 +8,7 @@ import { createTokenService, resolveSecret } from './auth/tokens.ts'
 import type { Account, Context } from './context.ts'
 import { openDatabase, type Db } from './db.ts'
 import { Codes, Refusal, unauthorized } from './errors.ts'
+import { ChartInputError } from './chart/index.ts'
 import type { OneTapProvider } from './onetap.ts'
 import { createContentsRepository } from './repos/contents.ts'
 import { createProfilesRepository } from './repos/profiles.ts'
@@ -110,8 +111,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     }
   })
 
-  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+  app.setErrorHandler((err: FastifyError | Refusal | ChartInputError, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.httpStatus).send(err.toJSON())
+    // birth data the engine cannot read is the user's input, not a fault of the service
+    if (err instanceof ChartInputError) return reply.code(200).send({ code: Codes.VALIDATOR, message: err.message, reason: 'VALIDATOR' })
     if (err.validation) return reply.code(200).send({ code: Codes.VALIDATOR, message: validatorMessage(err), reason: 'VALIDATOR' })
     const status = err.statusCode ?? 500
     if (status === 413) return reply.code(413).send({ code: 413, message: '提交的内容过长', reason: 'BODY_TOO_LARGE' })

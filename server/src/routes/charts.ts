@@ -85,7 +85,7 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
       schema: recordQuery(
         {
           da_yun_index: { type: 'integer', minimum: 0, maximum: 20 },
-          liu_nian_index: { type: 'integer', minimum: 0, maximum: 9 },
+          liu_nian_index: { type: 'integer', minimum: 0, maximum: 10 },
           liu_yue_index: { type: 'integer', minimum: 0, maximum: 11 },
         },
         ['da_yun_index', 'liu_nian_index', 'liu_yue_index'],
