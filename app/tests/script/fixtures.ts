@@ -183,6 +183,8 @@ const healthy: Record<Endpoint, (req: RecordedRequest) => unknown> = {
 export interface Held {
   /** Lets the oldest held request go on. */
   next(): void
+  /** Lets the newest held request go on. */
+  latest(): void
   /** Lets every held request go on and stops holding. */
   release(): void
   /** Requests waiting. */
@@ -237,6 +239,9 @@ export function service(opts: { subscription?: number; personId?: string } = {})
       return {
         next() {
           queue.shift()?.()
+        },
+        latest() {
+          queue.pop()?.()
         },
         release() {
           held.delete(endpoint)

@@ -1,0 +1,458 @@
+// The life script screen's work: what it asks the service for on each showing, what it
+// keeps in the store's per-profile caches, the deep-link tasks that open a fortune detail
+// once its data is there, and the Zi-hour choice.
+
+import { reactive } from 'vue'
+import { translate } from '@/locale'
+import { platform } from '@/platform'
+import { navigateTo } from '@/router'
+import type { Query, TimerId } from '@/platform/types'
+import { globalData } from '@/stores/global-data'
+import { getDayunTrend, getMonthTable, getPerson, getPersonScript, getRecord, getYearTable, updateZiShiType } from '@/utils/api'
+import type { Id, JsonValue, PersonAnswer, ScriptType, YearTableAnswer } from '@/utils/api-types'
+import { log } from '@/utils/log'
+import {
+  cacheTicket,
+  cachedScript,
+  dropFortuneTables,
+  hasCode,
+  hasScript,
+  storeMonthTable,
+  storePerson,
+  storeScript,
+  storeTrend,
+  storeYearTable,
+  ticketValid,
+} from '@/utils/script-cache'
+import { refreshTabBar, report } from '@/utils/system'
+import { isFortuneTask, monthTaskFor, parseTask, taskWaitsFor, taskYear } from '@/utils/tasks'
+import { analysisGroups, type AnalysisGroup } from '@/components/character-script-component/analysis-text'
+import { blankPersonCard, personCardFromSummary, type PersonCard } from '@/components/personal-information/person-card'
+import { buildDecadeTrendModel, type DecadeTrendModel } from '@/components/ten_year_fate/trend-model'
+import {
+  initialYearPanelModel,
+  monthItemsOf,
+  selectYear,
+  type MonthItem,
+  type YearDetailRequest,
+  type YearPanelModel,
+} from '@/components/one_year_fate/year-model'
+import {
+  currentDecadeItem,
+  monthItemsFromTable,
+  sameId,
+  yearItemsFromTable,
+  type FortuneItem,
+  type FortuneKind,
+} from '@/components/pay-info-dialog/fortune-items'
+import type { AnalysisItem } from './analysis-items'
+
+const SOURCE = 'pages/index/default-page/default-page'
+
+/** The analysis item shown first: love. */
+export const FIRST_ANALYSIS_ITEM: ScriptType = 3
+/** After a new analysis text is in place, its section fits itself to it this much later. */
+export const REMEASURE_DELAY_MS = 50
+/** A task runs this much after its data arrived, so that the chart or panel is laid out. */
+export const TASK_DELAY_MS = 100
+export const ZI_OVERLAY_MS = 1000
+
+export const SWITCH_PROFILE_URL = '/pages/muli-user-selector/muli-user-selector?type=switch&title_name=档案管理'
+export const CHART_URL = '/pages/paipan/paipan'
+export const SHARE_URL = '/pages/share/share-life/share-life'
+
+export const ZODIAC_TIP_FIRST_LINE = '根据《子平法》，\n春节后立春前出生仍为前一年，\n故你的'
+
+export type ScrollTarget = 'trend' | 'year'
+
+/** The parts of the screen the work drives. */
+export interface ScriptView {
+  /** Hands a new decade trend to the chart. */
+  updateTrend(model: DecadeTrendModel): void
+  /** The analysis section fits itself to its content again. */
+  remeasureAnalysis(): void
+  /** Brings the trend chart or the yearly panel into view; settles when the scroll has ended, well or not. */
+  scrollTo(target: ScrollTarget): Promise<void>
+  openDetail(kind: FortuneKind, item: FortuneItem): void
+  /** The message dialog with a service's message. */
+  showMessage(message: string): void
+}
+
+export interface ScriptState {
+  card: PersonCard
+  zodiacTipLine: string
+  isZiHour: boolean
+  /** 0 early Zi hour, 1 late. */
+  ziShiType: 0 | 1
+  selectedAnalysisItem: ScriptType
+  analysisText: AnalysisGroup[]
+  fortuneModuleOn: boolean
+  lastLoadedProfileId: string
+  pendingTask: string
+  yearPanel: YearPanelModel
+  /** The text of the overlay after a Zi-hour switch; empty while none shows. */
+  ziOverlay: string
+}
+
+export interface ScriptScreen {
+  readonly state: ScriptState
+  load(query: Query): void
+  show(): void
+  tapAnalysisItem(item: AnalysisItem): void
+  /** The yearly panel's arrows: a year before or after the one shown. */
+  requestYear(year: number): void
+  openDecadeDetail(): void
+  openYearDetail(request: YearDetailRequest): void
+  openMonthDetail(item: MonthItem): void
+  /** The detail dialog met a service error. */
+  dialogError(message: string): void
+  switchZiHour(value: 0 | 1): void
+  watchChart(): void
+  switchProfile(): void
+  share(): void
+  dispose(): void
+}
+
+function idText(id: Id | null | undefined): string {
+  return id === undefined || id === null ? '' : String(id)
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+function failed(what: string) {
+  return (err: unknown) => log.warn(SOURCE, `${what} failed`, err instanceof Error ? err.message : err)
+}
+
+function loading(on: boolean): void {
+  try {
+    if (on) platform().feedback.showLoading({ title: '', mask: true })
+    else platform().feedback.hideLoading()
+  } catch (err) {
+    log.warn(SOURCE, 'loading indicator unavailable', err)
+  }
+}
+
+function open(url: string): void {
+  navigateTo(url).catch((err: unknown) => log.error(SOURCE, 'screen not opened', url, err))
+}
+
+/** "已切换到“早子时”" or "已切换到“晚子时”". */
+export function ziOverlayText(value: 0 | 1): string {
+  return `已切换到“${value === 0 ? '早子时' : '晚子时'}”`
+}
+
+/** The second line of the zodiac tip: only for a birth between the Spring Festival and Lichun. */
+export function zodiacTipLineOf(summary: PersonAnswer | null | undefined, card: PersonCard): string {
+  if (!card.between_chunjie_and_lichun) return ''
+  return `属相为${text(summary?.sheng_xiao)}，年柱为${text(summary?.year_zhu)}`
+}
+
+export function initialScriptState(): ScriptState {
+  return {
+    card: blankPersonCard(),
+    zodiacTipLine: '',
+    isZiHour: false,
+    ziShiType: 0,
+    selectedAnalysisItem: FIRST_ANALYSIS_ITEM,
+    analysisText: [],
+    fortuneModuleOn: false,
+    lastLoadedProfileId: '',
+    pendingTask: '',
+    yearPanel: initialYearPanelModel(),
+    ziOverlay: '',
+  }
+}
+
+export function createScriptScreen(view: ScriptView): ScriptScreen {
+  const state = reactive<ScriptState>(initialScriptState())
+  let disposed = false
+  const timers = new Set<TimerId>()
+  let overlayTimer: TimerId | undefined
+  // The yearly panel follows the year asked for last: answers to an earlier arrow tap that
+  // come late are dropped, so the panel, its months and the cached tables stay one year.
+  let yearSeq = 0
+
+  function later(cb: () => void, ms: number): void {
+    const id = platform().timers.setTimeout(() => {
+      timers.delete(id)
+      if (!disposed) cb()
+    }, ms)
+    timers.add(id)
+  }
+
+  const recordId = (): Id => globalData.getpersonId()
+
+  function currentYear(): number {
+    return new Date(platform().timers.now()).getFullYear()
+  }
+
+  // ---------------------------------------------------------------- person summary
+
+  function fillCard(summary: PersonAnswer): void {
+    const card = personCardFromSummary(summary)
+    state.card = card
+    state.isZiHour = !!summary?.hit?.zi_shi
+    state.ziShiType = summary?.record?.zi_shi_type === 1 ? 1 : 0
+    state.zodiacTipLine = zodiacTipLineOf(summary, card)
+  }
+
+  async function loadPerson(): Promise<void> {
+    const ticket = cacheTicket()
+    const answer = await getPerson(recordId())
+    if (disposed || !storePerson(ticket, answer)) return
+    fillCard(answer)
+  }
+
+  // ---------------------------------------------------------------- analysis texts
+
+  function showScript(value: JsonValue | undefined): void {
+    state.analysisText = analysisGroups(value)
+    later(() => view.remeasureAnalysis(), REMEASURE_DELAY_MS)
+  }
+
+  async function loadScript(type: ScriptType): Promise<void> {
+    const ticket = cacheTicket()
+    loading(true)
+    try {
+      const answer = await getPersonScript({ record_id: recordId(), type })
+      if (disposed || !storeScript(ticket, type, answer)) return
+      // A text that arrives after another item was chosen is kept, but not shown under the wrong label.
+      if (state.selectedAnalysisItem === type) showScript(cachedScript(type))
+    } finally {
+      loading(false)
+    }
+  }
+
+  function tapAnalysisItem(item: AnalysisItem): void {
+    report(item.event)
+    state.selectedAnalysisItem = item.id
+    if (hasScript(item.id)) showScript(cachedScript(item.id))
+    else loadScript(item.id).catch(failed('analysis text'))
+  }
+
+  // ---------------------------------------------------------------- decade trend
+
+  async function loadTrend(): Promise<void> {
+    const ticket = cacheTicket()
+    const answer = await getDayunTrend(recordId())
+    if (disposed || !storeTrend(ticket, answer)) return
+    view.updateTrend(buildDecadeTrendModel(answer))
+    if (taskWaitsFor(state.pendingTask, 'dayun')) later(runTask, TASK_DELAY_MS)
+  }
+
+  // ---------------------------------------------------------------- year and month tables
+
+  async function loadMonths(year: number | string, seq: number): Promise<void> {
+    const ticket = cacheTicket()
+    const answer = await getMonthTable({ year: Number(year), record_id: recordId() })
+    if (disposed || seq !== yearSeq || !storeMonthTable(ticket, answer)) return
+    if (!Array.isArray(answer?.subscriptions)) {
+      log.warn(SOURCE, 'month table without months', year, answer?.code, answer?.message)
+      return
+    }
+    state.yearPanel.month_items = monthItemsOf(answer, year)
+    if (monthTaskFor(state.pendingTask, year)) later(runTask, TASK_DELAY_MS)
+  }
+
+  function selectYearOf(table: YearTableAnswer, wanted: number, seq: number): void {
+    const selected = selectYear(table, wanted)
+    if (!selected) {
+      log.warn(SOURCE, 'year table without years', wanted)
+      return
+    }
+    state.yearPanel = {
+      cur_year: selected.cur_year,
+      cur_year_old: selected.cur_year_old,
+      can_left: selected.can_left,
+      can_right: selected.can_right,
+      year_item: selected.year_item,
+      month_items: [],
+    }
+    loadMonths(selected.cur_year, seq).catch(failed('month table'))
+  }
+
+  async function loadYear(year: number): Promise<void> {
+    const seq = ++yearSeq
+    const ticket = cacheTicket()
+    const answer = await getYearTable({ record_id: recordId(), year })
+    if (disposed || seq !== yearSeq || !storeYearTable(ticket, answer)) return
+    selectYearOf(answer, year, seq)
+    if (taskWaitsFor(state.pendingTask, 'year')) later(runTask, TASK_DELAY_MS)
+  }
+
+  function requestYear(year: number): void {
+    if (!Number.isFinite(year)) return
+    loadYear(year).catch(failed('year table'))
+  }
+
+  // ---------------------------------------------------------------- details
+
+  function openDecadeDetail(): void {
+    const item = currentDecadeItem(globalData.cur_dayun_trend)
+    if (!item) {
+      log.warn(SOURCE, 'no decade to open')
+      return
+    }
+    view.openDetail('ten_years', item)
+  }
+
+  function openYearDetail(request: YearDetailRequest): void {
+    view.openDetail('year', { id: request.id, year: request.year, year_old: request.year_old, state: request.state })
+  }
+
+  function openMonthDetail(item: MonthItem): void {
+    // Placeholder tiles only stand in while a year loads: they have no fortune to show.
+    if (!item || item.state === 'placeholder') return
+    view.openDetail('month', { id: item.id, month: item.month, year: item.year, state: item.state })
+  }
+
+  function dialogError(message: string): void {
+    view.showMessage(message)
+  }
+
+  // ---------------------------------------------------------------- deep-link task
+
+  async function runTask(): Promise<void> {
+    const task = parseTask(state.pendingTask)
+    // Consumed before it runs, so that a second data arrival cannot run it again.
+    state.pendingTask = ''
+    if (!task) return
+    try {
+      if (task.kind === 'dayun') {
+        await view.scrollTo('trend').catch(() => undefined)
+        openDecadeDetail()
+      } else if (task.kind === 'year') {
+        await view.scrollTo('year').catch(() => undefined)
+        const years = yearItemsFromTable(globalData.cur_years_tabel)
+        const at = years.findIndex((y) => sameId(y.id, task.itemId))
+        const item = years[at < 0 ? 0 : at]
+        if (item) view.openDetail('year', item)
+      } else {
+        await view.scrollTo('year').catch(() => undefined)
+        const item = monthItemsFromTable(globalData.cur_months_tabel).find((m) => sameId(m.id, task.itemId))
+        if (item) view.openDetail('month', item)
+      }
+    } catch (err) {
+      log.error(SOURCE, 'task not run', err)
+    }
+  }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  function load(query: Query): void {
+    refreshTabBar(translate)
+    state.fortuneModuleOn = globalData.getSubscriptionEnabled() === 1
+    if (typeof query?.task === 'string' && query.task !== '') state.pendingTask = query.task
+  }
+
+  function refreshRecord(): void {
+    const asked = idText(recordId())
+    if (asked === '') return
+    getRecord(asked).then((answer) => {
+      if (disposed || hasCode(answer) || answer.id === undefined || answer.id === null) return
+      // The answer belongs to the profile it was asked for; a switch in between wins.
+      if (idText(recordId()) !== asked) return
+      globalData.setPersonId(answer.id)
+    }, failed('profile record'))
+  }
+
+  function show(): void {
+    refreshRecord()
+
+    let year = currentYear()
+    if (state.fortuneModuleOn && isFortuneTask(state.pendingTask)) {
+      year = taskYear(state.pendingTask, year)
+      dropFortuneTables()
+    }
+
+    const id = idText(recordId())
+    if (id === '') {
+      log.warn(SOURCE, 'no current profile; nothing to load')
+      return
+    }
+    if (id !== state.lastLoadedProfileId) {
+      state.lastLoadedProfileId = id
+      loadPerson().catch(failed('person summary'))
+      loadTrend().catch(failed('decade trend'))
+      loadYear(year).catch(failed('year table'))
+      loadScript(state.selectedAnalysisItem).catch(failed('analysis text'))
+      return
+    }
+
+    if (globalData.cur_paipan_info) fillCard(globalData.cur_paipan_info)
+    else loadPerson().catch(failed('person summary'))
+    if (!globalData.cur_dayun_trend) loadTrend().catch(failed('decade trend'))
+    if (!globalData.cur_years_tabel) loadYear(year).catch(failed('year table'))
+    if (hasScript(state.selectedAnalysisItem)) showScript(cachedScript(state.selectedAnalysisItem))
+    else loadScript(state.selectedAnalysisItem).catch(failed('analysis text'))
+  }
+
+  // ---------------------------------------------------------------- Zi hour
+
+  function showOverlay(value: 0 | 1): void {
+    state.ziOverlay = ziOverlayText(value)
+    if (overlayTimer !== undefined) platform().timers.clearTimeout(overlayTimer)
+    overlayTimer = platform().timers.setTimeout(() => {
+      overlayTimer = undefined
+      state.ziOverlay = ''
+    }, ZI_OVERLAY_MS)
+  }
+
+  async function switchZi(value: 0 | 1): Promise<void> {
+    const asked = idText(recordId())
+    const ticket = cacheTicket()
+    loading(true)
+    try {
+      const answer = await updateZiShiType({ id: recordId(), zi_shi_type: value })
+      if (disposed || hasCode(answer)) return
+      state.ziShiType = value
+      showOverlay(value)
+      // The profile may have changed while the switch was on its way; its caches are not this one's to empty.
+      if (!ticketValid(ticket) || idText(recordId()) !== asked) return
+      globalData.clearInfo()
+      loadPerson().catch(failed('person summary'))
+    } finally {
+      loading(false)
+    }
+  }
+
+  function switchZiHour(value: 0 | 1): void {
+    switchZi(value).catch(failed('Zi hour switch'))
+  }
+
+  // ---------------------------------------------------------------- navigation
+
+  function watchChart(): void {
+    report('defaultPage_bazipan_Click')
+    open(CHART_URL)
+  }
+
+  function dispose(): void {
+    disposed = true
+    for (const id of timers) platform().timers.clearTimeout(id)
+    timers.clear()
+    if (overlayTimer !== undefined) platform().timers.clearTimeout(overlayTimer)
+    overlayTimer = undefined
+  }
+
+  return {
+    state,
+    load,
+    show,
+    tapAnalysisItem,
+    requestYear,
+    openDecadeDetail,
+    openYearDetail,
+    openMonthDetail,
+    dialogError,
+    switchZiHour,
+    watchChart,
+    switchProfile: () => open(SWITCH_PROFILE_URL),
+    share: () => open(SHARE_URL),
+    dispose,
+  }
+}
