@@ -10,7 +10,7 @@ const summary = {
   sheng_xiao: '猪',
   avatar: 'https://cdn.example/avatar.png',
   labels: ['比劫旺', '身均衡'],
-  hit: { between_chunjie_and_lichun: true, zi_shi: false },
+  hit: { between_chunjie_and_lichun: true },
   shen_qiang_ruo: '身均衡',
   xi_yong_shen: '水木',
 }
