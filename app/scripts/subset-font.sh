@@ -39,6 +39,8 @@ text+="少青壮壯老幼童晚早前后後期段初末始终終"
 text+="生在中待更程全部建议議场場景总總览覽爱愛情事业業健康财財富家庭学學习習"
 text+="提示好的返回上当前内容仍未敬请請期大师師正定制製专專属屬你报報告请分钟鐘查看"
 text+="处處八字盘盤命局"
+# The decade labels the service writes and the radar's five families of gods.
+text+="享受担擔当挑战戰探索机機遇滋养養积積累突破竞競合自立比劫食伤傷财財星官杀殺印"
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
