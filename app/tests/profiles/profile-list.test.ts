@@ -144,10 +144,11 @@ describe('paging the profile list', () => {
     expect(names(page)).toHaveLength(8)
   })
 
-  it('should drop a page that arrives after the cache was cleared', async () => {
+  it('should drop a page that arrives after the cache was cleared and ask the fresh cache for its first page', async () => {
     const hold = deferred<void>()
-    const { page } = await openList(many(3), {}, (d) =>
-      d.on('page', async () => {
+    const { dev, page } = await openList(many(3), {}, (d) =>
+      d.on('page', async (_req, nth) => {
+        if (nth > 1) return { code: 0, data: [{ id: 101 }, { id: 103, nickname: '档案3' }], last_id: 103, has_next: false }
         await hold.promise
         return { code: 0, data: [{ id: 999, nickname: '旧账号的档案' }], last_id: 999, has_next: true }
       }),
@@ -155,9 +156,13 @@ describe('paging the profile list', () => {
     globalData.clearInfo()
     hold.resolve()
     await flush()
-    expect(globalData.person_list).toEqual([])
-    expect(globalData.person_search_last_page_id).toBe(1)
-    expect(names(page)).toEqual(['档案1'])
+    expect(dev.calls('page').map((r) => queryOf(r))).toEqual([
+      { last_id: '0', limit: '8', page_id: '1' },
+      { last_id: '0', limit: '8', page_id: '1' },
+    ])
+    expect(globalData.person_list.map((p) => p.id)).toEqual([101, 103])
+    expect(globalData.person_search_last_page_id).toBe(2)
+    expect(names(page)).toEqual(['档案1', '档案3'])
   })
 
   it.each<[string, 'drop' | Record<string, unknown>]>([

@@ -83,7 +83,7 @@ export function createCreateFlow(view: CreateFormView): CreateFlow {
   function runPreview(): void {
     // Before a place is chosen there is nothing to correct, and no Zi-hour notice may appear.
     if (!form.r_address_info.not_empty) return
-    preview.run()
+    void preview.run()
   }
 
   function proceed(): void {

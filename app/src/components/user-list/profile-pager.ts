@@ -53,14 +53,22 @@ async function fetchOnce(): Promise<PageOutcome> {
   return 'appended'
 }
 
-/** Fetches the next page into the cache, or joins the request already on its way. */
-export function fetchNextPage(): Promise<PageOutcome> {
+function single(): Promise<PageOutcome> {
   if (inFlight) return inFlight
   const request = fetchOnce().finally(() => {
     if (inFlight === request) inFlight = null
   })
   inFlight = request
   return request
+}
+
+/**
+ * Fetches the next page into the cache, or joins the request already on its way. When the
+ * cache was cleared while that request travelled, the first page of the fresh cache is
+ * asked for once more, so a list opened after a switch does not stay short.
+ */
+export function fetchNextPage(): Promise<PageOutcome> {
+  return single().then((outcome) => (outcome === 'stale' && globalData.can_load_person_list ? single() : outcome))
 }
 
 /** A page request is on its way. */
