@@ -236,9 +236,9 @@ export function createEditFlow(view: EditView): EditFlow {
     },
     async tapUpdate() {
       const stored = currentProfile.value
-      if (!stored || !hasChanges.value || updating) return
+      if (!stored || !isId(stored.id) || !hasChanges.value || updating) return
       report('userEdit_update_click')
-      const fields = updateFields(form, stored.id as Id)
+      const fields = updateFields(form, stored.id)
       updating = true
       let answer: Awaited<ReturnType<typeof updateRecord>>
       try {
