@@ -204,7 +204,8 @@ export interface RecordDylnAnswer extends Envelope {
 
 /** The person summary; the cards read many more fields of it. */
 export interface PersonAnswer extends Envelope {
-  hit?: { zi_shi?: string; [key: string]: unknown }
+  /** `zi_shi`: born in the Zi hour. */
+  hit?: { zi_shi?: boolean | string; [key: string]: unknown }
   record?: { zi_shi_type?: number; [key: string]: unknown }
   year_zhu?: JsonValue
   sheng_xiao?: string
