@@ -3,7 +3,7 @@ import { globalData } from '@/stores/global-data'
 import { createPaipanScreen, type PaipanScreen } from '@/pages/paipan/paipan-screen'
 import type { JsonValue } from '@/utils/api-types'
 import { flush } from '../helpers'
-import { bazipan, liunian, person, PROFILE_ID, query, script, service, type Service } from '../script/fixtures'
+import { bazipan, person, PROFILE_ID, query, script, service, type Service } from '../script/fixtures'
 
 let svc: Service
 let screen: PaipanScreen

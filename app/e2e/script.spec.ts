@@ -1,0 +1,201 @@
+// The life script, the chart and the basic-info screens in the browser against the real
+// service: what the service computes for a profile reaches each screen.
+import type { Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { test, expect, type LocalService } from './local-service'
+
+const screensDir = fileURLToPath(new URL('../test-results/screens/', import.meta.url))
+mkdirSync(screensDir, { recursive: true })
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Dialogs and toasts fade in and out; take the picture once they have settled.
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${screensDir}script-${name}.png` })
+}
+
+async function fullShot(page: Page, route: string, name: string): Promise<void> {
+  // The screen scrolls inside its frame: the picture shows the whole frame, unrolled.
+  await page.waitForTimeout(400)
+  const frame = page.locator(`.screen-frame[data-route="${route}"]:visible`)
+  const height = await frame.evaluate((el) => el.scrollHeight)
+  await page.setViewportSize({ width: 390, height: Math.max(844, height) })
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${screensDir}script-${name}.png` })
+  await page.setViewportSize({ width: 390, height: 844 })
+}
+
+const SCRIPT = 'pages/index/default-page/default-page'
+const CHART = 'pages/paipan/paipan'
+const INFO = 'pages/index/person-info-page/person-info-page'
+
+/** The visible screen (screens below stay in the page, hidden). */
+const screen = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]:visible`)
+
+type Json = Record<string, unknown>
+
+/** A signed-in account with one profile, its record seeded into the browser before the app starts. */
+async function signedInWithProfile(page: Page, service: LocalService, phone: string, fields: Json = {}) {
+  const { token, id } = await service.signIn(phone)
+  const profile = await service.createProfile(token, { nickname: '林一', ...fields })
+  const info = JSON.stringify({ id: String(id), jwt: token, person_id: profile, publish_state: 1, subscription_enabled: 1 })
+  await page.addInitScript((record) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    localStorage.setItem('jiaojiaoInfo', record)
+  }, info)
+  return { token, profile }
+}
+
+function colourOf(locator: ReturnType<Page['locator']>) {
+  return locator.evaluate((el) => getComputedStyle(el).color)
+}
+
+test.describe('the life script', () => {
+  test('should show the card, the love text, the trend and the yearly panel, and a month being written', async ({ page, service }) => {
+    test.setTimeout(90_000)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    const { token, profile } = await signedInWithProfile(page, service, '13900139001')
+
+    await page.goto(`${service.url}/`)
+    await expect.poll(() => page.url()).toContain(`#/${SCRIPT}`)
+    const script = screen(page, SCRIPT)
+    await expect(script.locator('[data-test="name"]')).toContainText('林一')
+    await expect(script.getByText('看八字盘')).toBeVisible()
+
+    // The love text as the service wrote it.
+    const love = await service.call('GET', '/person/script', { token, query: { record_id: profile, type: 3 } })
+    const firstTitle = ((love.text as Json[])[0].list as Json[])[0].title as string
+    await expect(script.locator('.analysis-item.selected')).toHaveText('你的爱情')
+    await expect(script.locator('.analysis-text .entry-title').first()).toHaveText(firstTitle)
+
+    // The trend chart drew its decades; the yearly panel shows this year's twelve months.
+    const trend = await service.call('GET', '/fate/dayun-trend', { token, query: { record_id: profile } })
+    const decades = trend.trend_chart as Json[]
+    await expect(script.getByText('十年大运趋势')).toBeVisible()
+    const canvas = script.locator('[data-test="trend-canvas"]')
+    await expect.poll(() => canvas.evaluate((el) => (el as HTMLCanvasElement).width)).toBeGreaterThan(0)
+    const current = decades.find((d) => d.cur === true)
+    await expect(script.locator('[data-test="cur-pillar"]')).toHaveText(current ? String(current.da_yun) : '*')
+    await expect(script.getByText('每农历年运势')).toBeVisible()
+    const year = new Date().getFullYear()
+    await expect(script.locator('.year-number')).toHaveText(String(year))
+    await expect(script.locator('[data-test="month-tile"]')).toHaveCount(12)
+    await fullShot(page, SCRIPT, '1-life-script')
+    await shot(page, '1-life-script-top')
+
+    // Another analysis item.
+    await script.getByRole('tab', { name: '事业与财运' }).tap()
+    await expect(script.locator('.analysis-item.selected')).toHaveText('事业与财运')
+    await expect.poll(() => service.calls('GET /person/script').filter((r) => String(r.query.type) === '4').length).toBe(1)
+
+    // A month: first being written, then its text once the service has written it.
+    await script.locator('[data-test="month-tile"]').first().scrollIntoViewIfNeeded()
+    await script.locator('[data-test="month-tile"]').first().tap()
+    const dialog = page.locator('[data-test="pay-info"]')
+    await expect(dialog.getByText('大师正在定制生成')).toBeVisible()
+    await expect(dialog.locator('[data-test="title"]')).toHaveText('运势生成中')
+    await shot(page, '2-month-generating')
+    await expect(dialog.locator('[data-test="topic"]')).toBeVisible({ timeout: 15_000 })
+    await expect(dialog.locator('[data-test="title"]')).toHaveText('每月运势')
+    await expect(dialog.locator('[data-test="time1"]')).toHaveText('一月（农历）')
+    await shot(page, '3-month-text')
+    await dialog.locator('[data-test="close"]').tap()
+    await expect(dialog).toBeHidden()
+
+    // Coming back to the screen asks only for the profile record.
+    const before = service.requests.length
+    const tabs = page.getByRole('tablist')
+    await tabs.getByText('古籍书库').tap()
+    await expect.poll(() => page.url()).toContain('bookcase')
+    await tabs.getByText('人生剧本').tap()
+    await expect.poll(() => page.url()).toContain(SCRIPT)
+    await expect(script.locator('[data-test="name"]')).toContainText('林一')
+    const after = service.requests.slice(before).filter((r) => r.path !== '/books')
+    expect(after.map((r) => `${r.method} ${r.path}`)).toEqual([`GET /user/records/${profile}`])
+    expect(errors).toEqual([])
+  })
+
+  test('should open the chart with coloured stems, change the annual columns by decade and show the basic information', async ({ page, service }) => {
+    test.setTimeout(90_000)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    const { token, profile } = await signedInWithProfile(page, service, '13900139002', { time_type: 1 })
+
+    await page.goto(`${service.url}/`)
+    const script = screen(page, SCRIPT)
+    await expect(script.locator('[data-test="name"]')).toContainText('林一')
+    await script.getByRole('button', { name: '看八字盘' }).tap()
+    await expect.poll(() => page.url()).toContain(`#/${CHART}`)
+    const chart = screen(page, CHART)
+
+    // The natal stems and branches in their element colours.
+    const natal = await service.call('GET', '/bazipan', { token, query: { record_id: profile } })
+    const table = natal.base_table as Record<string, Json>
+    const natalPan = chart.locator('[data-test="natal-tab"] .global-pan')
+    const stems = natalPan.locator('[data-row="tian_gan"] .group-main')
+    await expect(stems).toHaveText([table.year.tian_gan, table.month.tian_gan, table.day.tian_gan, table.time.tian_gan].map(String))
+    const palette = ['rgb(158, 207, 88)', 'rgb(229, 77, 57)', 'rgb(185, 101, 15)', 'rgb(238, 209, 99)', 'rgb(85, 127, 211)']
+    for (let i = 0; i < 4; i++) expect(palette).toContain(await colourOf(stems.nth(i)))
+    const branches = natalPan.locator('[data-row="di_zhi"] .group-main')
+    for (let i = 0; i < 4; i++) expect(palette).toContain(await colourOf(branches.nth(i)))
+    await expect(chart.locator('[data-test="body-strength"]')).not.toBeEmpty()
+    await expect(chart.locator('.character-script .entry-title').first()).toBeVisible()
+    await fullShot(page, CHART, '4-chart-natal')
+
+    // The annual tab: choosing another decade changes its column.
+    await chart.getByRole('tab', { name: '流年盘' }).tap()
+    const annual = chart.locator('[data-test="annual-tab"]')
+    await expect(annual.locator('.global-pan')).toBeVisible()
+    await expect(annual.getByText(`查看${new Date().getFullYear()}年运势 >`)).toBeVisible()
+    const decadeCell = annual.locator('[data-row="tian_gan"] .value-cell').nth(4)
+    const entries = annual.locator('[data-selector="da_yun"] .selector-entry')
+    const selectedAt = await entries.evaluateAll((els) => els.findIndex((e) => e.classList.contains('selected')))
+    const choose = selectedAt + 1 < (await entries.count()) ? selectedAt + 1 : selectedAt - 1
+    const before = (await decadeCell.textContent())?.trim()
+    await shot(page, '5-chart-annual')
+    await entries.nth(choose).scrollIntoViewIfNeeded()
+    await entries.nth(choose).tap()
+    await expect.poll(() => service.calls('GET /liunianpan/liunian').length).toBe(1)
+    const [asked] = service.calls('GET /liunianpan/liunian')
+    expect(asked.query).toMatchObject({ da_yun_index: choose, liu_nian_index: 0, liu_yue_index: 0 })
+    const expected = await service.call('GET', '/liunianpan/liunian', { token, query: { record_id: profile, da_yun_index: choose, liu_nian_index: 0, liu_yue_index: 0 } })
+    const chosenStem = String(((expected.base_table as Record<string, Json>).da_yun).tian_gan)
+    await expect(decadeCell).toHaveText(chosenStem)
+    expect(chosenStem).not.toBe(before)
+    await expect(entries.nth(choose)).toHaveClass(/selected/)
+    await fullShot(page, CHART, '6-chart-annual-decade')
+
+    // The basic information.
+    await chart.getByRole('button', { name: '查看档案' }).first().scrollIntoViewIfNeeded()
+    await chart.getByRole('button', { name: '查看档案' }).first().tap()
+    await expect.poll(() => page.url()).toContain(`#/${INFO}`)
+    const info = screen(page, INFO)
+    await expect(info.locator('.nav-title')).toHaveText('基础信息')
+    await expect(info.locator('[data-test="nickname"]')).toHaveValue('林一')
+    await expect(info.locator('[data-test="place"]')).toHaveText('北京市·北京市·东城区')
+    await expect(info.locator('[data-test="time"]')).toHaveText('1995年 05月 12日 13时 05分')
+    await expect(info.locator('.sun-time')).toHaveText('1995/5/12 13时 05分')
+    await expect(info.locator('.sun-info')).toContainText('真太阳时')
+    await expect(info.locator('[data-test="switch-on"]')).toHaveClass(/is-on/)
+    await shot(page, '7-basic-info')
+    expect(errors).toEqual([])
+  })
+
+  test('should open the current decade from the chart’s trend link', async ({ page, service }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await signedInWithProfile(page, service, '13900139003')
+    await page.goto(`${service.url}/#/${CHART}`)
+    const chart = screen(page, CHART)
+    await chart.getByRole('tab', { name: '流年盘' }).tap()
+    await chart.getByText('查看人生不同阶段趋势 >').tap()
+    await expect.poll(() => page.url()).toContain(`#/${SCRIPT}?task=yunshi_dayun`)
+    const dialog = page.locator('[data-test="pay-info"]')
+    await expect(dialog).toBeVisible()
+    await expect(dialog.locator('[data-test="title"]')).toHaveText(/大师正在|运势生成中|大运分析/)
+    await shot(page, '8-decade-from-link')
+    expect(errors).toEqual([])
+  })
+})
