@@ -22,7 +22,6 @@ import {
   storeScript,
   storeTrend,
   storeYearTable,
-  ticketValid,
 } from '@/utils/script-cache'
 import { refreshTabBar, report } from '@/utils/system'
 import { isFortuneTask, monthTaskFor, parseTask, taskWaitsFor, taskYear } from '@/utils/tasks'
@@ -404,7 +403,6 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
 
   async function switchZi(value: 0 | 1): Promise<void> {
     const asked = idText(recordId())
-    const ticket = cacheTicket()
     loading(true)
     try {
       const answer = await updateZiShiType({ id: recordId(), zi_shi_type: value })
@@ -412,7 +410,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
       state.ziShiType = value
       showOverlay(value)
       // The profile may have changed while the switch was on its way; its caches are not this one's to empty.
-      if (!ticketValid(ticket) || idText(recordId()) !== asked) return
+      if (idText(recordId()) !== asked) return
       globalData.clearInfo()
       loadPerson().catch(failed('person summary'))
     } finally {
