@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { FakeService } from './fake-service'
 
 export { expect }
@@ -26,7 +28,11 @@ export async function openApp(page: Page, svc: FakeService, opts: { storage?: Re
   await page.goto(`${svc.url}/${opts.hash ? `#${opts.hash}` : ''}`)
 }
 
+/** Screenshots of the screens, kept apart from the runner's output folder, which each run empties. */
+export const screensDir = fileURLToPath(new URL('../screenshots/', import.meta.url))
+mkdirSync(screensDir, { recursive: true })
+
 export async function shot(page: Page, name: string) {
   // transitions (pop-ups fading in) are finished first, so the picture shows the settled screen
-  await page.screenshot({ path: `../test-results/screens/${name}.png`, animations: 'disabled' })
+  await page.screenshot({ path: `${screensDir}${name}.png`, animations: 'disabled' })
 }

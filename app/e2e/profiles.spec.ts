@@ -1,13 +1,10 @@
 // Profiles in the browser against the real service: a new user's first profile through
 // the wheels, editing and deleting it, and switching between two profiles.
 import type { Locator, Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { Solar } from 'lunar-typescript'
 import { test, expect, type LocalService } from './local-service'
+import { screensDir } from './fixtures'
 
-const screensDir = fileURLToPath(new URL('../test-results/screens/', import.meta.url))
-mkdirSync(screensDir, { recursive: true })
 
 async function shot(page: Page, name: string): Promise<void> {
   // Dialogs, sheets and toasts fade in and out; take the picture once they have settled.

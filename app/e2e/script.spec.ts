@@ -1,12 +1,8 @@
 // The life script, the chart and the basic-info screens in the browser against the real
 // service: what the service computes for a profile reaches each screen.
 import type { Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { test, expect, type LocalService } from './local-service'
-
-const screensDir = fileURLToPath(new URL('../test-results/screens/', import.meta.url))
-mkdirSync(screensDir, { recursive: true })
+import { screensDir } from './fixtures'
 
 async function shot(page: Page, name: string): Promise<void> {
   // Dialogs and toasts fade in and out; take the picture once they have settled.
