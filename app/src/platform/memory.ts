@@ -7,6 +7,7 @@ import { createScreenStack, type RouteMeta, type ScreenStackModel } from './scre
 import { lunarCalendar } from './calendar/lunar'
 import { createMemoryCanvas, type MemoryCanvas } from './canvas'
 import { createMemoryImages, type MemoryImages } from './image'
+import { createMemoryAlbum, createMemoryCapture, type MemoryAlbum, type MemoryCapture } from './album'
 import type {
   AnalyticsParams,
   AppEvents,
@@ -398,6 +399,8 @@ export interface MemoryPlatform extends Platform {
   screens: ScreenStackModel
   canvas: MemoryCanvas
   images: MemoryImages
+  capture: MemoryCapture
+  album: MemoryAlbum
 }
 
 export interface MemoryPlatformOptions {
@@ -582,5 +585,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     calendar: lunarCalendar,
     canvas: createMemoryCanvas(() => system.infoValue),
     images: createMemoryImages(),
+    capture: createMemoryCapture(),
+    album: createMemoryAlbum(),
   }
 }

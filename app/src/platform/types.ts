@@ -259,6 +259,10 @@ export interface Platform {
   canvas: CanvasService
   /** Re-encoding packaged images and reading files as data addresses (section below). */
   images: ImageService
+  /** Rendering an element subtree to a picture (section at the end). */
+  capture: CaptureService
+  /** JPEG files, the photo album and its permissions (section at the end). */
+  album: AlbumService
 }
 
 // ---- Chinese lunisolar calendar ---------------------------------------------
@@ -388,4 +392,61 @@ export interface ImageService {
   readAsDataUrl(path: string): Promise<string>
   /** Base64 text of bytes. */
   base64(bytes: Uint8Array): string
+}
+
+// ---- Share pictures: capture, files and the photo album ---------------------
+// A share screen renders part of itself into a picture, writes it as a JPEG file and
+// puts the file into the photo album, asking for the album permission first. Android
+// grants runtime permissions by name, iOS answers with an authorisation status; the
+// screens decide which to ask, the platform only answers.
+
+export interface CaptureService {
+  /**
+   * Renders the element and everything inside it (text, embedded images, backgrounds) to
+   * one PNG of the element's full height, and resolves with its data address
+   * ("data:image/png;base64,…"). Scale, pixel ratio and background are the renderer's own.
+   */
+  renderToPng(el: Element): Promise<string>
+}
+
+/** The answer to a runtime permission request (Android). */
+export type PermissionAnswer = 'granted' | 'denied' | 'deniedAlways'
+
+/** Photo library authorisation status (iOS): 0 not determined, 1 restricted, 2 denied, 3 authorised, 4 limited. */
+export type PhotoAuthorization = 0 | 1 | 2 | 3 | 4
+
+/**
+ * The app's own page in the system settings: the application-details settings action with
+ * the app's package as data (Android), or the address "app-settings:" (iOS).
+ */
+export type SettingsPage = 'application-details' | 'app-settings:'
+
+/** A decoded picture held by the platform until released. */
+export interface Bitmap {
+  readonly id: number
+  readonly width: number
+  readonly height: number
+}
+
+export interface AlbumService {
+  /** Asks for one runtime permission by name; rejects when the request itself fails. */
+  requestPermission(name: string): Promise<PermissionAnswer>
+  /** The photo library's current authorisation status. */
+  photoAuthorization(): PhotoAuthorization
+  /** Asks the user for photo library access; settles once answered (read the status again then). */
+  requestPhotoAuthorization(): Promise<void>
+  openSettings(page: SettingsPage): void
+  /** Decodes an image data address; rejects when it is no image. */
+  decode(dataUrl: string): Promise<Bitmap>
+  /**
+   * Writes the bitmap as a JPEG (quality 0-100) named `name` in the app's private documents
+   * folder, overwriting one of that name, and resolves with the file's path.
+   */
+  writeJpeg(bitmap: Bitmap, name: string, quality: number): Promise<string>
+  /** Puts a written file into the photo album. */
+  saveToAlbum(path: string): Promise<void>
+  /** Removes a written file. */
+  deleteFile(path: string): Promise<void>
+  /** Frees a bitmap; using it afterwards fails. */
+  release(bitmap: Bitmap): void
 }

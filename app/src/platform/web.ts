@@ -11,6 +11,7 @@ import { createWebHttp } from './web-http'
 import { lunarCalendar } from './calendar/lunar'
 import { createWebCanvas } from './canvas'
 import { createWebImages } from './image'
+import { createWebAlbum, createWebCapture } from './album'
 import type { AppEvents, Clipboard, DeviceIdentity, KeyValueStorage, Platform, System, SystemInfo, Timers } from './types'
 import { log } from '@/utils/log'
 
@@ -270,5 +271,7 @@ export function createWebPlatform(): WebPlatform {
     calendar: lunarCalendar,
     canvas: createWebCanvas(),
     images: createWebImages(),
+    capture: createWebCapture(),
+    album: createWebAlbum(),
   }
 }

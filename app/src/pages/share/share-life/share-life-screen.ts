@@ -1,0 +1,120 @@
+// The life script's share picture: the full card and the four script sections with their
+// texts, asked for afresh on opening and kept in the store's cache for the other screens.
+
+import { reactive } from 'vue'
+import { navigateBack, navigateTo } from '@/router'
+import { globalData } from '@/stores/global-data'
+import { getPerson, getPersonScript } from '@/utils/api'
+import { log } from '@/utils/log'
+import { cacheTicket, storePerson, storeScript } from '@/utils/script-cache'
+import { report } from '@/utils/system'
+import { analysisGroups, type AnalysisGroup } from '@/components/character-script-component/analysis-text'
+import { blankPersonCard, personCardFromSummary, type PersonCard } from '@/components/personal-information/person-card'
+import { ANALYSIS_ITEMS, analysisLabel, type AnalysisItem } from '@/pages/index/default-page/analysis-items'
+import { embedImages, sectionHeaderImage, SHARE_IMAGES, type InlineImages } from '@/components/share/share-images'
+import { createShareSaver, type SaveOutcome } from '../share-save'
+
+const SOURCE = 'pages/share/share-life/share-life'
+
+export const SWITCH_PROFILE_URL = '/pages/muli-user-selector/muli-user-selector?type=switch&title_name=档案管理'
+/** The share-life screen says this while rendering, in simplified script whatever the language. */
+export const LIFE_LOADING_TITLE = '正在生成截图...'
+
+export interface ShareSection {
+  item: AnalysisItem
+  title: string
+  header: string
+  icon: string
+  groups: AnalysisGroup[]
+}
+
+export interface ShareLifeState {
+  card: PersonCard
+  sections: ShareSection[]
+  images: InlineImages
+}
+
+export interface ShareLifeView {
+  /** Scrolls the screen to its end; settles when the scroll is over, well or not. */
+  scrollToEnd(): Promise<void>
+  /** The element rendered into the picture. */
+  captureArea(): Element | null
+}
+
+export interface ShareLifeScreen {
+  readonly state: ShareLifeState
+  /** Settles when the card and every section have had their answer. */
+  load(): Promise<void>
+  save(): Promise<SaveOutcome>
+  close(): void
+  switchProfile(): void
+  dispose(): void
+}
+
+function failed(what: string) {
+  return (err: unknown) => log.warn(SOURCE, `${what} failed`, err instanceof Error ? err.message : err)
+}
+
+/** The images embedded before the picture is taken: the fixed ones, and each section's header and icon. */
+export function lifeImagePaths(): string[] {
+  return [...Object.values(SHARE_IMAGES), ...ANALYSIS_ITEMS.flatMap((item) => [sectionHeaderImage(item.id), item.iconOn])]
+}
+
+export function createShareLifeScreen(view: ShareLifeView): ShareLifeScreen {
+  const state = reactive<ShareLifeState>({
+    card: blankPersonCard(),
+    sections: ANALYSIS_ITEMS.map((item) => ({ item, title: analysisLabel(item), header: sectionHeaderImage(item.id), icon: item.iconOn, groups: [] })),
+    images: {},
+  })
+  const saver = createShareSaver(LIFE_LOADING_TITLE)
+  let disposed = false
+
+  async function loadCard(): Promise<void> {
+    if (globalData.cur_paipan_info) {
+      state.card = personCardFromSummary(globalData.cur_paipan_info)
+      return
+    }
+    const ticket = cacheTicket()
+    const answer = await getPerson(globalData.getpersonId())
+    if (disposed || !storePerson(ticket, answer)) return
+    state.card = personCardFromSummary(answer)
+  }
+
+  async function loadSection(section: ShareSection): Promise<void> {
+    report(section.item.event)
+    const ticket = cacheTicket()
+    const answer = await getPersonScript({ record_id: globalData.getpersonId(), type: section.item.id })
+    if (disposed) return
+    // An answer with a code leaves the section empty; the others fill all the same.
+    if (!storeScript(ticket, section.item.id, answer)) {
+      log.warn(SOURCE, 'script section not shown', section.item.id, answer?.code, answer?.message)
+      return
+    }
+    section.groups = analysisGroups(answer.text)
+  }
+
+  async function load(): Promise<void> {
+    embedImages(lifeImagePaths(), state.images)
+    await loadCard().catch(failed('person summary'))
+    if (disposed) return
+    await Promise.all(state.sections.map((section) => loadSection(section).catch(failed(`script ${section.item.id}`))))
+    if (disposed) return
+    await view.scrollToEnd().catch(failed('scroll to the end'))
+  }
+
+  return {
+    state,
+    load,
+    save: () => saver.save(view.captureArea()),
+    close() {
+      navigateBack().catch(failed('going back'))
+    },
+    switchProfile() {
+      navigateTo(SWITCH_PROFILE_URL).catch(failed('profile selector'))
+    },
+    dispose() {
+      disposed = true
+      saver.dispose()
+    },
+  }
+}

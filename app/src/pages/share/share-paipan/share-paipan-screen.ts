@@ -1,0 +1,119 @@
+// The chart's share picture: the short card and the natal chart the chart screen stored.
+// The chart is never asked for here; before the chart screen stored it, the table is empty.
+
+import { reactive } from 'vue'
+import { translate } from '@/locale'
+import { platform } from '@/platform'
+import { navigateBack } from '@/router'
+import { globalData } from '@/stores/global-data'
+import { getPerson } from '@/utils/api'
+import { log } from '@/utils/log'
+import { cacheTicket, storePerson } from '@/utils/script-cache'
+import { blankPersonCard, personCardFromSummary, type ShortPersonCard } from '@/components/personal-information/person-card'
+import { embedImages, SHARE_IMAGES, type InlineImages } from '@/components/share/share-images'
+import { createShareSaver, type SaveOutcome } from '../share-save'
+
+const SOURCE = 'pages/share/share-paipan/share-paipan'
+
+export const LOAD_FAILED_TEXT = '加载失败'
+
+export interface SharePaipanState {
+  card: ShortPersonCard
+  chart: Record<string, unknown>
+  images: InlineImages
+}
+
+export interface SharePaipanView {
+  /** Settles once the screen has redrawn with the state as it is now. */
+  redrawn(): Promise<void>
+  scrollToEnd(): Promise<void>
+  captureArea(): Element | null
+}
+
+export interface SharePaipanScreen {
+  readonly state: SharePaipanState
+  readonly headings: string[]
+  load(): Promise<void>
+  save(): Promise<SaveOutcome>
+  close(): void
+  dispose(): void
+}
+
+function shortCard(card: ShortPersonCard): ShortPersonCard {
+  const { name, birthday, tianGan, avatar, tips } = card
+  return { name, birthday, tianGan, avatar, tips }
+}
+
+/** The natal chart's column headings. */
+export function natalHeadings(): string[] {
+  return [
+    translate('paipan.dateColumn'),
+    translate('paipan.yearPillar'),
+    translate('paipan.monthPillar'),
+    translate('paipan.dayPillar'),
+    translate('paipan.hourPillar'),
+  ]
+}
+
+export function createSharePaipanScreen(view: SharePaipanView): SharePaipanScreen {
+  const state = reactive<SharePaipanState>({
+    card: shortCard(blankPersonCard()),
+    chart: {},
+    images: {},
+  })
+  const saver = createShareSaver(translate('shareLife.generatingScreenshot'))
+  let disposed = false
+
+  async function loadCard(): Promise<void> {
+    if (globalData.cur_paipan_info) {
+      state.card = shortCard(personCardFromSummary(globalData.cur_paipan_info))
+      return
+    }
+    const ticket = cacheTicket()
+    let answer
+    try {
+      answer = await getPerson(globalData.getpersonId())
+    } catch (err) {
+      // The request layer has said what went wrong; the placeholders stay.
+      log.warn(SOURCE, 'person summary failed', err instanceof Error ? err.message : err)
+      return
+    }
+    if (disposed || !storePerson(ticket, answer)) return
+    state.card = shortCard(personCardFromSummary(answer))
+  }
+
+  function copyChart(): void {
+    const chart = globalData.cur_bazipan_info
+    if (!chart || typeof chart !== 'object') return
+    for (const [key, value] of Object.entries(chart)) state.chart[key] = value
+  }
+
+  async function load(): Promise<void> {
+    embedImages(Object.values(SHARE_IMAGES), state.images)
+    try {
+      await loadCard()
+      if (disposed) return
+      copyChart()
+      await view.redrawn()
+      if (disposed) return
+      await view.scrollToEnd()
+    } catch (err) {
+      log.error(SOURCE, 'screen not loaded', err)
+      if (!disposed) platform().feedback.toast({ title: LOAD_FAILED_TEXT, icon: 'none' })
+    }
+  }
+
+  return {
+    state,
+    headings: natalHeadings(),
+    load,
+    save: () => saver.save(view.captureArea()),
+    close() {
+      navigateBack().catch((err: unknown) => log.error(SOURCE, 'did not go back', err))
+    },
+    dispose() {
+      disposed = true
+      saver.dispose()
+    },
+  }
+}
