@@ -76,7 +76,7 @@ describe('charts of a profile', () => {
 
   it.each([
     ['a decade beyond the list', { da_yun_index: 20, liu_nian_index: 0, liu_yue_index: 0 }],
-    ['year 10 of a decade', { da_yun_index: 0, liu_nian_index: 10, liu_yue_index: 0 }],
+    ['year 11 of a decade (a childhood has at most eleven years, 0 to 10)', { da_yun_index: 0, liu_nian_index: 11, liu_yue_index: 0 }],
     ['month 12', { da_yun_index: 0, liu_nian_index: 0, liu_yue_index: 12 }],
     ['a missing month', { da_yun_index: 0, liu_nian_index: 0 }],
   ])('should refuse an annual chart selection with %s', async (_n, sel) => {
