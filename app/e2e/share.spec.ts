@@ -1,0 +1,145 @@
+// The share pictures in the browser against the real service: the life script and the
+// chart are rendered into JPEG files that the browser downloads, as a phone would put them
+// into its album.
+import { readFile, writeFile } from 'node:fs/promises'
+import type { Download, Page } from '@playwright/test'
+import jpeg from 'jpeg-js'
+import { test, expect, type LocalService } from './local-service'
+import { screensDir } from './fixtures'
+
+const SCRIPT = 'pages/index/default-page/default-page'
+const CHART = 'pages/paipan/paipan'
+const SHARE_LIFE = 'pages/share/share-life/share-life'
+const SHARE_PAIPAN = 'pages/share/share-paipan/share-paipan'
+
+type Json = Record<string, unknown>
+
+const screen = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]:visible`)
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Toasts fade in and out; take the picture once they have settled.
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${screensDir}share-${name}.png` })
+}
+
+/** A signed-in account with one profile, its record seeded into the browser before the app starts. */
+async function signedInWithProfile(page: Page, service: LocalService, phone: string) {
+  const { token, id } = await service.signIn(phone)
+  const profile = await service.createProfile(token, { nickname: '林一' })
+  const info = JSON.stringify({ id: String(id), jwt: token, person_id: profile, publish_state: 1, subscription_enabled: 1 })
+  await page.addInitScript((record) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    localStorage.setItem('jiaojiaoInfo', record)
+  }, info)
+  return { token, profile }
+}
+
+/** The downloaded file as a decoded JPEG, checked for its signature. */
+async function downloadedJpeg(download: Download, name: string) {
+  expect(download.suggestedFilename()).toMatch(/^screenshot_\d{13}\.jpg$/)
+  const bytes = await readFile(await download.path())
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  const image = jpeg.decode(bytes, { maxMemoryUsageInMB: 1024, maxResolutionInMP: 200 })
+  // Kept beside the screenshots, to be looked at.
+  await writeFile(`${screensDir}share-${name}.jpg`, bytes)
+  return { size: bytes.length, width: image.width, height: image.height, data: image.data }
+}
+
+/** How many distinct colours (rounded) the picture has: a blank or broken render has very few. */
+function colourCount(data: Uint8Array): number {
+  const seen = new Set<number>()
+  for (let i = 0; i < data.length; i += 4 * 97) seen.add(((data[i] >> 4) << 8) | ((data[i + 1] >> 4) << 4) | (data[i + 2] >> 4))
+  return seen.size
+}
+
+test.describe('the share pictures', () => {
+  test('should save the life script as a tall picture with the card, the four sections and the footer', async ({ page, service }) => {
+    test.setTimeout(90_000)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    const { token, profile } = await signedInWithProfile(page, service, '13900139101')
+
+    await page.goto(`${service.url}/`)
+    const script = screen(page, SCRIPT)
+    await expect(script.locator('[data-test="name"]')).toContainText('林一')
+    await script.locator('[data-test="share"]').tap()
+    await expect.poll(() => page.url()).toContain(`#/${SHARE_LIFE}`)
+    const share = screen(page, SHARE_LIFE)
+
+    // The four sections with the texts the service wrote, in their order.
+    const sections = share.locator('.share-section')
+    await expect(sections.locator('.section-title')).toHaveText(['你的爱情', '事业与财运', '你与父母', '你的性格'])
+    for (const [i, type] of [3, 4, 1, 2].entries()) {
+      const answer = await service.call('GET', '/person/script', { token, query: { record_id: profile, type } })
+      const first = ((answer.text as Json[])[0].list as Json[])[0].title as string
+      await expect(sections.nth(i).locator('.entry-title').first()).toHaveText(first)
+    }
+    await expect(share.locator('[data-test="qr-text"]')).toHaveText('识别二维码\n下载椒椒')
+    await expect(share.locator('.watch-btn')).toHaveCount(0)
+    // The fixed images are embedded before the picture is taken.
+    await expect(share.locator('.footer-bg')).toHaveAttribute('src', /^data:image\/png;base64,/)
+    await expect(sections.nth(3).locator('.header-bg')).toHaveAttribute('src', /^data:image\/png;base64,/)
+    // Once everything is in, the screen has scrolled to its end.
+    await expect.poll(() => share.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true)
+    await shot(page, '1-life-end')
+
+    const capture = share.locator('#render-sub')
+    const box = await capture.evaluate((el) => ({ width: el.clientWidth, height: el.clientHeight }))
+    const downloading = page.waitForEvent('download')
+    await share.locator('[data-test="save"]').tap()
+    const download = await downloading
+    await expect(page.getByText('已保存到相册')).toBeVisible()
+    await shot(page, '2-life-saved')
+    const picture = await downloadedJpeg(download, 'life')
+    // The whole capture area at twice its CSS size, with content, not a blank sheet.
+    expect(picture.width).toBe(box.width * 2)
+    expect(Math.abs(picture.height - box.height * 2)).toBeLessThanOrEqual(2)
+    expect(picture.height).toBeGreaterThan(picture.width * 3)
+    expect(picture.size).toBeGreaterThan(100_000)
+    expect(colourCount(picture.data)).toBeGreaterThan(40)
+
+    // The saved screen goes back to the life script.
+    await expect.poll(() => page.url(), { timeout: 5000 }).toContain(`#/${SCRIPT}`)
+    expect(errors).toEqual([])
+  })
+
+  test('should save the chart as a picture of the short card and the natal chart', async ({ page, service }) => {
+    test.setTimeout(90_000)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    const { token, profile } = await signedInWithProfile(page, service, '13900139102')
+
+    await page.goto(`${service.url}/#/${CHART}`)
+    const chart = screen(page, CHART)
+    await expect(chart.locator('[data-test="natal-tab"] .global-pan [data-row="tian_gan"] .group-main')).toHaveCount(4)
+    await chart.locator('.nav-right').tap()
+    await expect.poll(() => page.url()).toContain(`#/${SHARE_PAIPAN}`)
+    const share = screen(page, SHARE_PAIPAN)
+
+    // The chart was stored by the chart screen: the share screen does not ask for it again.
+    await expect(share.locator('[data-test="name"]')).toHaveText('林一')
+    expect(service.calls('GET /bazipan')).toHaveLength(1)
+    const natal = await service.call('GET', '/bazipan', { token, query: { record_id: profile } })
+    const table = natal.base_table as Record<string, Json>
+    const pan = share.locator('.global-pan')
+    await expect(pan.locator('.head-cell')).toHaveText(['日期', '年柱', '月柱', '日柱', '时柱'])
+    await expect(pan.locator('[data-row="tian_gan"] .group-main')).toHaveText([table.year.tian_gan, table.month.tian_gan, table.day.tian_gan, table.time.tian_gan].map(String))
+    await expect(share.locator('[data-test="name"]')).toHaveText('林一')
+    await expect(share.locator('[data-test="view-profile"]')).toHaveCount(0)
+    await expect(share.locator('.qr')).toHaveAttribute('src', /^data:image\/png;base64,/)
+    await shot(page, '3-chart')
+
+    const downloading = page.waitForEvent('download')
+    await share.locator('[data-test="save"]').tap()
+    const download = await downloading
+    await expect(page.getByText('已保存到相册')).toBeVisible()
+    const picture = await downloadedJpeg(download, 'chart')
+    expect(picture.width).toBe(780)
+    expect(picture.height).toBeGreaterThan(picture.width)
+    expect(picture.size).toBeGreaterThan(50_000)
+    expect(colourCount(picture.data)).toBeGreaterThan(40)
+    await expect.poll(() => page.url(), { timeout: 5000 }).toContain(`#/${CHART}`)
+    expect(errors).toEqual([])
+  })
+})
