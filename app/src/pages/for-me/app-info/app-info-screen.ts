@@ -1,0 +1,122 @@
+// What the app information screen shows and its hidden switch: five quick taps on the app
+// version row move the app between the test and the production service. Whoever switches
+// starts over signed out, since a token of one service means nothing to the other.
+import { ref, type Ref } from 'vue'
+import { platform, type TimerId } from '@/platform'
+import { reLaunch } from '@/router'
+import { globalData } from '@/stores/global-data'
+import { log } from '@/utils/log'
+import { currentEnv, switchEnv, type EnvKey } from '@/utils/request'
+
+const SOURCE = 'pages/for-me/app-info/app-info'
+
+export const TAPS_TO_SWITCH = 5
+/** A pause longer than this between taps starts the count again. */
+export const TAP_WINDOW_MS = 1000
+export const SWITCH_TOAST_MS = 2000
+export const SWITCH_TOAST_PREFIX = '环境已切换到: '
+export const TEST_MARK = ' ----------- 测试版本'
+export const SIGN_IN_URL = '/pages/log-in/log-in/log-in'
+
+export interface AppInfoScreen {
+  readonly channel: Ref<string>
+  readonly appVersion: Ref<string>
+  readonly resourceVersion: Ref<string>
+  /** The app talks to the test service. */
+  readonly isTest: Ref<boolean>
+  load(): void
+  show(): void
+  tapVersion(): void
+  dispose(): void
+}
+
+function errText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
+}
+
+/** The environment the taps lead to: test and production swap, any other goes to test. */
+export function nextEnv(current: EnvKey): EnvKey {
+  return current === 'test' ? 'prod' : 'test'
+}
+
+/** Forgets the sign-in (the token and its flags) and keeps that; the account's data stays. */
+export function signOutLocally(): void {
+  globalData.setJwt('')
+  globalData.setJwtExpire(true)
+  globalData.setLoginState(false)
+  globalData.clearInfo()
+  globalData.save()
+}
+
+export function createAppInfoScreen(): AppInfoScreen {
+  const channel = ref('')
+  const appVersion = ref('')
+  const resourceVersion = ref('')
+  const isTest = ref(false)
+  let taps = 0
+  let resetTimer: TimerId | undefined
+
+  function readEnv(): void {
+    try {
+      isTest.value = currentEnv() === 'test'
+    } catch (err) {
+      log.warn(SOURCE, 'environment unreadable', errText(err))
+      isTest.value = false
+    }
+  }
+
+  function stopTimer(): void {
+    if (resetTimer === undefined) return
+    platform().timers.clearTimeout(resetTimer)
+    resetTimer = undefined
+  }
+
+  function switchNow(): void {
+    const to = nextEnv(currentEnv())
+    switchEnv(to)
+    taps = 0
+    stopTimer()
+    readEnv()
+    try {
+      platform().feedback.toast({ title: SWITCH_TOAST_PREFIX + to, icon: 'none', duration: SWITCH_TOAST_MS })
+    } catch (err) {
+      log.warn(SOURCE, 'toast failed', errText(err))
+    }
+    signOutLocally()
+    reLaunch(SIGN_IN_URL).catch((err: unknown) => log.error(SOURCE, 'sign-in screen not opened', err))
+  }
+
+  return {
+    channel,
+    appVersion,
+    resourceVersion,
+    isTest,
+    load() {
+      readEnv()
+      try {
+        channel.value = platform().system.channel() ?? ''
+      } catch (err) {
+        log.warn(SOURCE, 'channel unavailable', errText(err))
+      }
+      resourceVersion.value = globalData.getVersionId()
+      platform()
+        .system.appProperties()
+        .then((props) => {
+          appVersion.value = props.version
+          resourceVersion.value = props.version
+        })
+        .catch((err: unknown) => log.warn(SOURCE, 'app properties unavailable', errText(err)))
+    },
+    show: readEnv,
+    tapVersion() {
+      taps += 1
+      stopTimer()
+      resetTimer = platform().timers.setTimeout(() => {
+        taps = 0
+        resetTimer = undefined
+      }, TAP_WINDOW_MS)
+      if (taps >= TAPS_TO_SWITCH) switchNow()
+    },
+    dispose: stopTimer,
+  }
+}
