@@ -1,0 +1,48 @@
+import { describe, it, expect } from 'vitest'
+import { createWebAlbum, fileNameOf, isImageDataUrl, MEMORY_PNG } from '@/platform/album'
+
+describe('image data addresses', () => {
+  it.each([
+    [MEMORY_PNG, true],
+    ['data:image/jpeg;base64,/9j/4AAQ', true],
+    ['data:image/png;base64,', false],
+    ['data:text/plain;base64,aGVsbG8=', false],
+    ['data:image/png,rawtext', false],
+    ['https://example.test/a.png', false],
+    ['', false],
+    [null, false],
+  ])('should tell whether %j is an image data address (%s)', (value, expected) => {
+    expect(isImageDataUrl(value)).toBe(expected)
+  })
+
+  it.each([
+    ['_doc/screenshot_1.jpg', 'screenshot_1.jpg'],
+    ['screenshot_2.jpg', 'screenshot_2.jpg'],
+    ['a/../../b.jpg', 'b.jpg'],
+  ])('should keep only the file name of %j', (path, name) => {
+    expect(fileNameOf(path)).toBe(name)
+  })
+})
+
+describe('the web album', () => {
+  it('should grant every permission, a browser asking none for a download', async () => {
+    const album = createWebAlbum()
+    await expect(album.requestPermission('android.permission.READ_MEDIA_IMAGES')).resolves.toBe('granted')
+    expect(album.photoAuthorization()).toBe(3)
+    await expect(album.requestPhotoAuthorization()).resolves.toBeUndefined()
+  })
+
+  it('should refuse to decode what is no image data address', async () => {
+    await expect(createWebAlbum().decode('data:text/plain;base64,aGVsbG8=')).rejects.toThrow('decode:fail')
+  })
+
+  it('should refuse to save a file it never wrote, and forget a deleted one', async () => {
+    const album = createWebAlbum()
+    await expect(album.saveToAlbum('_doc/none.jpg')).rejects.toThrow('no such file')
+    await expect(album.deleteFile('_doc/none.jpg')).resolves.toBeUndefined()
+  })
+
+  it('should refuse to write a released bitmap', async () => {
+    await expect(createWebAlbum().writeJpeg({ id: 7, width: 1, height: 1 }, 'a.jpg', 100)).rejects.toThrow('released')
+  })
+})
