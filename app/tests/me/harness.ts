@@ -1,0 +1,35 @@
+// Mounting one of the account screens on a fresh in-memory device, on top of the me tab.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
+import { SCREEN_KEY } from '@/router/lifecycle'
+import { resetGlobalDataForTests } from '@/stores/global-data'
+import { resetApiClientForTests } from '@/utils/request'
+import { resetSystemInfoForTests } from '@/utils/system'
+import { flush } from '../helpers'
+
+export const ME_URL = '/pages/for-me/my-index/my-index'
+
+export interface Mounted {
+  mem: MemoryPlatform
+  w: VueWrapper
+}
+
+/** A device whose stack holds the me tab with `route` pushed above it, and the screen mounted for that entry. */
+export async function openScreen(screen: Component, route: string, options: MemoryPlatformOptions = {}): Promise<Mounted> {
+  const mem = createMemoryPlatform({ start: ME_URL, ...options })
+  setPlatform(mem)
+  resetApiClientForTests()
+  resetSystemInfoForTests()
+  resetGlobalDataForTests()
+  await mem.screens.push(`/${route}`)
+  const w = mount(screen, { global: { provide: { [SCREEN_KEY as symbol]: mem.screens.current()! } }, attachTo: document.body })
+  await flush()
+  return { mem, w }
+}
+
+export function top(mem: MemoryPlatform): { route: string; query: Record<string, string> } | null {
+  const e = mem.screens.current()
+  return e ? { route: e.route, query: { ...e.query } } : null
+}
