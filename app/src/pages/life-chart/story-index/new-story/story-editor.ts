@@ -1,0 +1,315 @@
+// What the story editor does: it opens on a new story (write) or on one handed over by the
+// list (view), lets the writer edit or delete it, checks a new story before sending it, and
+// after any change tells the list to reload and goes back. One send at a time: a second
+// tap while an answer is awaited does nothing.
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { platform } from '@/platform'
+import type { Query } from '@/platform/types'
+import { navigateBack } from '@/router'
+import { globalData } from '@/stores/global-data'
+import { createStory, deleteStory, updateStory } from '@/utils/api'
+import type { Id, StoryFields, StoryRecord } from '@/utils/api-types'
+import { log } from '@/utils/log'
+import { MOODS, formatStoryDate } from '@/components/life-chart/story-format'
+import { timeChoice, type TimeReport } from '@/components/life-chart/recording-time-selector/time-wheels'
+
+const SOURCE = 'pages/life-chart/story-index/new-story/new-story'
+
+export const UPDATE_EVENT = 'updateStoryList'
+export const TOAST_MS = 2000
+export const TIME_PLACEHOLDER = '记录时间'
+export const PLACEHOLDER_COLOUR = 'rgba(248, 236, 222, 0.25)'
+export const VALUE_COLOUR = '#CEB191'
+
+export const TEXTS = {
+  writeTitle: '写新故事',
+  viewTitle: '看故事',
+  editTitle: '编辑故事',
+  publish: '发布',
+  save: '保存',
+  warmTip: '温馨提示',
+  confirm: '确定',
+  needTitle: '请输入标题',
+  needContent: '请输入记录内容',
+  needTime: '请选择记录时间',
+  needMood: '请选择感受如何',
+  updated: '故事己更新',
+  deleted: '故事已删除',
+  confirmDelete: '确定删除此故事吗？',
+  keep: '保留',
+  delete: '删除',
+} as const
+
+export type EditorMode = 'write' | 'view' | 'edit'
+
+/** The form as it is sent; `mood` travels as its one-digit text, the kind as a number. */
+export type StoryForm = StoryFields
+
+export interface EditorView {
+  /** The "温馨提示" alert with this message. */
+  alert(message: string): void
+  openConfirmDelete(): void
+  focusBody(): void
+}
+
+export interface StoryEditor {
+  readonly form: StoryForm
+  readonly mode: Ref<EditorMode>
+  readonly storyId: Ref<string>
+  readonly timeLabel: Ref<string>
+  readonly timeSet: Ref<boolean>
+  readonly timeColour: ComputedRef<string>
+  readonly moodLabel: Ref<string>
+  readonly moodMenuOpen: Ref<boolean>
+  readonly sheetOpen: Ref<boolean>
+  readonly navTitle: ComputedRef<string>
+  readonly buttonText: ComputedRef<string>
+  /** The title, time, mood and body react to touches. */
+  readonly interactive: ComputedRef<boolean>
+  open(query: Query): void
+  setTitle(text: string): void
+  setContent(text: string): void
+  openMoodMenu(): void
+  closeMoodMenu(): void
+  chooseMood(code: string): void
+  openTimeSheet(): void
+  closeTimeSheet(): void
+  applyTime(t: TimeReport): void
+  startEdit(): void
+  /** The publish button: "发布" sends a new story, "保存" the changes. */
+  tapButton(): Promise<void>
+  publish(): Promise<void>
+  save(): Promise<void>
+  askDelete(): void
+  confirmDelete(): Promise<void>
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+/** The story handed over in the address: percent-encoded JSON, or null when it cannot be read. */
+export function parseStoryData(raw: string | undefined): StoryRecord | null {
+  if (raw === undefined || raw === '') return null
+  const attempts: string[] = []
+  try {
+    attempts.push(decodeURIComponent(raw))
+  } catch {
+    // Not encoded after all (or cut short): the text itself may still be the record.
+  }
+  attempts.push(raw)
+  for (const t of attempts) {
+    try {
+      const v: unknown = JSON.parse(t)
+      if (v && typeof v === 'object' && !Array.isArray(v)) return v as StoryRecord
+    } catch {
+      // try the next reading
+    }
+  }
+  return null
+}
+
+/** The recorded-time line of a stored story; '' when it has no time. */
+export function storedTimeLabel(story: StoryRecord): string {
+  const time = text(story.story_time)
+  if (time === '') return ''
+  const pair = text(story.story_time_gan_zhi)
+  const kind = Number(story.story_time_type)
+  if (kind === 1) return `${time}.${pair}大运`
+  if (kind === 2) return `${time}.${pair}`
+  if (kind === 3) return formatStoryDate(time)
+  return time
+}
+
+function toastText(title: string): void {
+  platform().feedback.toast({ title, icon: 'none', duration: TOAST_MS })
+}
+
+export function createStoryEditor(view: EditorView): StoryEditor {
+  const form = reactive<StoryForm>({
+    title: '',
+    content: '',
+    mood: '',
+    story_time: '',
+    story_time_type: 1,
+    record_id: globalData.getpersonId(),
+    story_time_gan_zhi: '',
+  })
+  const mode = ref<EditorMode>('write')
+  const storyId = ref('')
+  const timeLabel = ref(TIME_PLACEHOLDER)
+  const timeSet = ref(false)
+  const moodLabel = ref('')
+  const moodMenuOpen = ref(false)
+  const sheetOpen = ref(false)
+  let busy = false
+
+  const interactive = computed(() => mode.value !== 'view')
+
+  function changed(): void {
+    platform().events.emit(UPDATE_EVENT)
+  }
+
+  /** Runs one send; a tap while another is on its way is ignored. */
+  async function once(step: string, work: () => Promise<void>): Promise<void> {
+    if (busy) return
+    busy = true
+    try {
+      await work()
+    } catch (err) {
+      // The request layer has shown "网络异常"; the editor stays as it was.
+      log.warn(SOURCE, `${step} not sent`, err)
+    } finally {
+      busy = false
+    }
+  }
+
+  function missing(): string | null {
+    if (form.title === '') return TEXTS.needTitle
+    if (form.content === '') return TEXTS.needContent
+    if (form.story_time === '') return TEXTS.needTime
+    if (form.mood === '') return TEXTS.needMood
+    return null
+  }
+
+  const editor: StoryEditor = {
+    form,
+    mode,
+    storyId,
+    timeLabel,
+    timeSet,
+    timeColour: computed(() => (timeSet.value ? VALUE_COLOUR : PLACEHOLDER_COLOUR)),
+    moodLabel,
+    moodMenuOpen,
+    sheetOpen,
+    navTitle: computed(() => (mode.value === 'write' ? TEXTS.writeTitle : mode.value === 'view' ? TEXTS.viewTitle : TEXTS.editTitle)),
+    buttonText: computed(() => (mode.value === 'write' ? TEXTS.publish : TEXTS.save)),
+    interactive,
+
+    open(query) {
+      storyId.value = query.storyId ?? ''
+      if (query.isNewStory === 'true') {
+        mode.value = 'write'
+        return
+      }
+      mode.value = 'view'
+      const story = parseStoryData(query.storyDataJson)
+      if (!story) {
+        log.warn(SOURCE, 'story handed over could not be read')
+        return
+      }
+      form.title = text(story.title)
+      form.content = text(story.content)
+      form.story_time = text(story.story_time)
+      form.story_time_gan_zhi = text(story.story_time_gan_zhi)
+      const kind = Number(story.story_time_type)
+      if (kind === 1 || kind === 2 || kind === 3) form.story_time_type = kind
+      const mood = MOODS.find((m) => m.code === text(story.mood))
+      if (mood) {
+        form.mood = mood.code
+        moodLabel.value = mood.label
+      }
+      if (form.story_time !== '') {
+        timeLabel.value = storedTimeLabel(story)
+        timeSet.value = true
+      }
+    },
+    setTitle(t) {
+      if (interactive.value) form.title = t
+    },
+    setContent(t) {
+      if (interactive.value) form.content = t
+    },
+    openMoodMenu() {
+      if (interactive.value) moodMenuOpen.value = true
+    },
+    closeMoodMenu() {
+      moodMenuOpen.value = false
+    },
+    chooseMood(code) {
+      const mood = MOODS.find((m) => m.code === code)
+      if (!mood || !interactive.value) return
+      form.mood = mood.code
+      moodLabel.value = mood.label
+      moodMenuOpen.value = false
+    },
+    openTimeSheet() {
+      if (interactive.value) sheetOpen.value = true
+    },
+    closeTimeSheet() {
+      sheetOpen.value = false
+    },
+    applyTime(t) {
+      const choice = timeChoice(t)
+      form.story_time_type = choice.story_time_type
+      form.story_time = choice.story_time
+      form.story_time_gan_zhi = choice.story_time_gan_zhi
+      timeLabel.value = choice.label
+      timeSet.value = true
+    },
+    startEdit() {
+      if (mode.value !== 'view') return
+      mode.value = 'edit'
+      view.focusBody()
+    },
+    async tapButton() {
+      if (mode.value === 'write') await editor.publish()
+      else if (mode.value === 'edit') await editor.save()
+    },
+    publish() {
+      return once('story', async () => {
+        const problem = missing()
+        if (problem) {
+          view.alert(problem)
+          return
+        }
+        const answer = await createStory({ ...form })
+        if (answer?.code) {
+          // The service's reason (a title too long, say) is worth telling; the writing stays.
+          log.warn(SOURCE, 'story refused', answer.code, answer.message)
+          if (text(answer.message)) toastText(text(answer.message))
+          return
+        }
+        changed()
+        await navigateBack()
+      })
+    },
+    save() {
+      return once('update', async () => {
+        const id: Id = storyId.value
+        const answer = await updateStory({
+          id,
+          title: form.title,
+          content: form.content,
+          mood: form.mood,
+          story_time: form.story_time,
+          story_time_type: form.story_time_type,
+          story_time_gan_zhi: form.story_time_gan_zhi,
+        })
+        if (answer?.story) {
+          changed()
+          toastText(TEXTS.updated)
+          await navigateBack()
+          return
+        }
+        if (text(answer?.message)) toastText(text(answer?.message))
+      })
+    },
+    askDelete() {
+      if (mode.value === 'view') view.openConfirmDelete()
+    },
+    confirmDelete() {
+      return once('delete', async () => {
+        const answer = await deleteStory(storyId.value)
+        if (answer?.code) {
+          if (text(answer.message)) toastText(text(answer.message))
+          return
+        }
+        toastText(TEXTS.deleted)
+        changed()
+        await navigateBack()
+      })
+    },
+  }
+  return editor
+}
