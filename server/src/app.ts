@@ -15,6 +15,7 @@ import { createProfilesRepository } from './repos/profiles.ts'
 import { createStoriesRepository } from './repos/stories.ts'
 import { createUsersRepository } from './repos/users.ts'
 import { accountRoutes, publicAccountRoutes } from './routes/accounts.ts'
+import { avatarFileRoutes } from './routes/avatars.ts'
 import { bookFileRoutes, bookRoutes } from './routes/books.ts'
 import { chartRoutes } from './routes/charts.ts'
 import { fateRoutes } from './routes/fate.ts'
@@ -153,6 +154,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       initRoutes(v1, ctx)
       publicAccountRoutes(v1, ctx)
       bookFileRoutes(v1, ctx)
+      avatarFileRoutes(v1, ctx)
       await v1.register(async (authed) => {
         authed.decorateRequest('account', null as unknown as Account)
         authed.addHook('onRequest', async (req: FastifyRequest) => {

@@ -21,7 +21,7 @@ function loadBooks(): Map<string, { title: string; text: string }> {
 }
 
 /** The service's own base address as the client reached it. */
-function baseUrl(ctx: Context, req: FastifyRequest): string {
+export function baseUrl(ctx: Context, req: FastifyRequest): string {
   if (ctx.settings.publicUrl) return ctx.settings.publicUrl
   const host = req.headers.host
   if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(host)) {

@@ -1,11 +1,13 @@
 // Charts and analysis texts computed from a stored profile.
 import type { FastifyInstance } from 'fastify'
+import { avatarName, avatarUrl } from '../avatars.ts'
 import type { Context } from '../context.ts'
 import { isBirthDate } from '../dates.ts'
 import * as engine from '../engine.ts'
 import { invalid } from '../errors.ts'
 import { checkPlaceParam } from '../places.ts'
 import { queryId } from '../schemas.ts'
+import { baseUrl } from './books.ts'
 import { ownProfile, profileInput } from './profiles.ts'
 
 const recordQuery = (extra: Record<string, unknown> = {}, req: string[] = []) => ({
@@ -57,7 +59,9 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/person', { schema: recordQuery() }, async (req) => {
     const q = req.query as { record_id: number }
-    return { ...engine.personSummary(input(req.account.id, q.record_id), now()) }
+    const summary = engine.personSummary(input(req.account.id, q.record_id), now())
+    const avatar = avatarUrl(baseUrl(ctx, req), avatarName(String(summary.tg_wx ?? ''), Number(summary.gender)))
+    return { ...summary, avatar }
   })
 
   app.get(

@@ -1,5 +1,6 @@
 // Profiles (birth records) of the signed-in or guest account.
 import type { FastifyInstance } from 'fastify'
+import { profileAvatarUrl } from '../avatars.ts'
 import type { Context } from '../context.ts'
 import { isBirthDate } from '../dates.ts'
 import * as engine from '../engine.ts'
@@ -7,6 +8,7 @@ import { Codes, Refusal, invalid, notFound } from '../errors.ts'
 import { checkPlace } from '../places.ts'
 import type { ProfileFields, ProfileRow } from '../repos/profiles.ts'
 import { checkName, idSchema, queryId, toId } from '../schemas.ts'
+import { baseUrl } from './books.ts'
 
 const placeText = { type: 'string', maxLength: 50 } as const
 
@@ -83,16 +85,16 @@ const birthChanged = (a: ProfileRow, b: ProfileFields) =>
     (k) => a[k] !== b[k],
   )
 
-export const summaryJson = (r: ProfileRow) => ({
+export const summaryJson = (r: ProfileRow, base: string) => ({
   id: r.id,
   nickname: r.nickname,
-  avatar: '',
+  avatar: profileAvatarUrl(base, r),
   tg_wx: r.tg_wx,
   gender: r.gender,
   birth_date: r.birth_date,
 })
 
-export const recordJson = (r: ProfileRow) => ({
+export const recordJson = (r: ProfileRow, base: string) => ({
   id: r.id,
   nickname: r.nickname,
   gender: r.gender,
@@ -106,7 +108,7 @@ export const recordJson = (r: ProfileRow) => ({
   birth_minute: r.birth_minute,
   time_type: r.time_type,
   zi_shi_type: r.zi_shi_type,
-  avatar: '',
+  avatar: profileAvatarUrl(base, r),
   tg_wx: r.tg_wx,
   created_at: r.created_at,
   updated_at: r.updated_at,
@@ -131,8 +133,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const q = req.query as { last_id: number; limit: number; page_id: number }
       const rows = ctx.profiles.page(req.account.id, q.last_id, q.limit + 1)
       const page = rows.slice(0, q.limit)
+      const base = baseUrl(ctx, req)
       return {
-        data: page.map(summaryJson),
+        data: page.map((r) => summaryJson(r, base)),
         last_id: page.length ? page[page.length - 1].id : q.last_id,
         has_next: rows.length > q.limit,
         page_id: q.page_id,
@@ -143,7 +146,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(
     '/user/records/:id',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
-    async (req) => ({ ...recordJson(ownProfile(ctx, req.account.id, (req.params as { id: number }).id)) }),
+    async (req) => ({ ...recordJson(ownProfile(ctx, req.account.id, (req.params as { id: number }).id), baseUrl(ctx, req)) }),
   )
 
   app.post(
