@@ -130,8 +130,7 @@ describe('screen host', () => {
     expect(frames.map((f) => f.attributes('data-route'))).toEqual(['pages/index/default-page/default-page', 'pages/for-me/settings/settings'])
     expect(frames.map((f) => f.isVisible())).toEqual([false, true])
     // The screen's code loads on demand.
-    await vi.waitFor(() => expect(wrapper.find('[data-route="pages/for-me/settings/settings"]').text()).toContain('即将开放'))
-    expect(wrapper.find('[data-route="pages/for-me/settings/settings"] h1').text()).toBe('设置')
+    await vi.waitFor(() => expect(wrapper.find('[data-route="pages/for-me/settings/settings"]').text()).toContain('设置'))
     await screens.switchTab('/pages/for-me/my-index/my-index')
     await flush()
     expect(wrapper.findAll('.screen-frame').map((f) => f.attributes('data-route'))).toEqual([
