@@ -12,6 +12,10 @@ const SETTINGS = 'pages/for-me/settings/settings'
 const ABOUT = 'pages/for-me/about-us/about-us'
 const USER_AGREEMENT = 'pages/for-me/user-agreement/user-agreement'
 const APP_INFO = 'pages/for-me/app-info/app-info'
+const CONTACT = 'pages/for-me/connect-us/connect-us'
+const MENU = 'pages/for-me/service-and-privacy-agreement/service-and-privacy-agreement'
+const PRIVACY = 'pages/for-me/privacy-agreement/privacy-agreement'
+const NOTICE = 'pages/for-me/cancellation-agreement/cancellation-agreement'
 /** The policy site of a build without its own VITE_POLICY_SITE. */
 const POLICY_SITE = 'https://www.jiaojiao.app'
 
@@ -143,6 +147,42 @@ test.describe('a guest on a version not yet published', () => {
     await expect(screen(page, APP_INFO).locator('[data-test="app-version-label"]')).toHaveText('应用版本 ----------- 测试版本')
     await expect(screen(page, APP_INFO).locator('[data-test="app-version-label"]')).toHaveCSS('color', 'rgb(255, 0, 0)')
     await shot(page, '8-app-info-test')
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('the contact screen and the agreements', () => {
+  test('should copy the address from the contact screen and open each agreement from the policy site', async ({ page, service, context }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    const asked = await servePolicySite(page)
+    await page.goto(`${service.url}/`)
+    await expect.poll(() => page.url()).toContain('welcome-child-page')
+
+    await openByAddress(page, `/${CONTACT}`)
+    const contact = screen(page, CONTACT)
+    await expect(contact.locator('.nav-title')).toHaveText('联系我们')
+    await contact.locator('[data-test="copy-email"]').tap()
+    await expect(page.getByText('已复制邮箱')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@jiaojiao.app')
+    await shot(page, '9-contact-copied')
+
+    await openByAddress(page, `/${MENU}`)
+    const menu = screen(page, MENU)
+    await expect(menu.locator('.menu-row')).toHaveText(['用户协议', '隐私协议'])
+    await shot(page, '10-agreements-menu')
+    await menu.locator('[data-test="privacy-agreement"]').tap()
+    const privacy = screen(page, PRIVACY)
+    await expect(privacy.locator('.nav-title')).toHaveText('隐私协议')
+    await expect(privacy.frameLocator('iframe').getByText('协议正文')).toBeVisible()
+
+    await openByAddress(page, `/${NOTICE}`)
+    const notice = screen(page, NOTICE)
+    await expect(notice.locator('.nav-title')).toHaveText('椒椒注销须知')
+    await expect(notice.frameLocator('iframe').getByText('协议正文')).toBeVisible()
+    await shot(page, '11-deregistration-notice')
+    expect(asked).toEqual([`${POLICY_SITE}/policy/privacy_agreement_a.html`, `${POLICY_SITE}/policy/user_cancellation_agreement.html`])
     expect(errors).toEqual([])
   })
 })
