@@ -8,6 +8,7 @@ import { lunarCalendar } from './calendar/lunar'
 import { createMemoryCanvas, type MemoryCanvas } from './canvas'
 import { createMemoryImages, type MemoryImages } from './image'
 import { createMemoryAlbum, createMemoryCapture, type MemoryAlbum, type MemoryCapture } from './album'
+import { createMemoryOneTap, type MemoryOneTap } from './onetap'
 import type {
   AnalyticsParams,
   AppEvents,
@@ -401,6 +402,7 @@ export interface MemoryPlatform extends Platform {
   images: MemoryImages
   capture: MemoryCapture
   album: MemoryAlbum
+  oneTap: MemoryOneTap
 }
 
 export interface MemoryPlatformOptions {
@@ -587,5 +589,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     images: createMemoryImages(),
     capture: createMemoryCapture(),
     album: createMemoryAlbum(),
+    oneTap: createMemoryOneTap(),
   }
 }

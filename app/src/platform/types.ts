@@ -263,6 +263,8 @@ export interface Platform {
   capture: CaptureService
   /** JPEG files, the photo album and its permissions (section at the end). */
   album: AlbumService
+  /** Carrier one-tap phone-number sign-in (section at the end). */
+  oneTap: OneTapService
 }
 
 // ---- Chinese lunisolar calendar ---------------------------------------------
@@ -449,4 +451,52 @@ export interface AlbumService {
   deleteFile(path: string): Promise<void>
   /** Frees a bitmap; using it afterwards fails. */
   release(bitmap: Bitmap): void
+}
+
+// ---- Carrier one-tap sign-in ------------------------------------------------
+// The system's sign-in with the phone number of the device's SIM: a pre-check, then a
+// full-screen authorisation view the system draws itself. The app only sets the view's
+// texts and reads the outcome; the service turns the outcome into an account.
+
+/** One link of the terms line under the authorisation button. */
+export interface OneTapTermsLink {
+  text: string
+  url: string
+}
+
+/** How the authorisation view looks. */
+export interface OneTapViewSettings {
+  fullScreen: boolean
+  /** Background colour of the view, "#000000" style. */
+  backgroundColor: string
+  /** Label of the authorisation button. */
+  authButtonText: string
+  /** The second button, which ends the sign-in with code 30002. */
+  otherLoginButton: { visible: boolean; title: string }
+  /** The terms line: prefix, links, suffix, and whether its check box starts ticked. */
+  terms: { prefix: string; links: OneTapTermsLink[]; suffix: string; defaultCheck: boolean }
+}
+
+/** What the view answers on the user's consent; both texts go to the service as they are. */
+export interface OneTapConsent {
+  access_token: string
+  openid: string
+}
+
+/** Every outcome but consent: the system's numeric code and its own description. */
+export interface OneTapFailure {
+  code: number
+  message: string
+}
+
+export interface OneTapService {
+  /** Whether this device may use one-tap sign-in now; rejects with a `OneTapFailure` when not. */
+  preCheck(): Promise<void>
+  /**
+   * Shows the authorisation view and settles once: with the consent, or rejected with a
+   * `OneTapFailure`. The view stays on screen after a consent until `closeView`.
+   */
+  signIn(view: OneTapViewSettings): Promise<OneTapConsent>
+  /** Takes the authorisation view off the screen; nothing when none is shown. */
+  closeView(): void
 }

@@ -12,6 +12,7 @@ import { lunarCalendar } from './calendar/lunar'
 import { createWebCanvas } from './canvas'
 import { createWebImages } from './image'
 import { createWebAlbum, createWebCapture } from './album'
+import { createWebOneTap } from './onetap'
 import type { AppEvents, Clipboard, DeviceIdentity, KeyValueStorage, Platform, System, SystemInfo, Timers } from './types'
 import { log } from '@/utils/log'
 
@@ -273,5 +274,6 @@ export function createWebPlatform(): WebPlatform {
     images: createWebImages(),
     capture: createWebCapture(),
     album: createWebAlbum(),
+    oneTap: createWebOneTap(),
   }
 }
