@@ -1,0 +1,292 @@
+// The sign-in screen has no controls of its own. Each time it comes on view it decides
+// again: load the account of a fresh sign-in, start the carrier's one-tap sign-in, or give
+// up and leave. The phone sign-in screen lies on top of it and hands back here, so the
+// loop runs through the show step: with an expired sign-in every return starts over.
+import { ref, type Ref } from 'vue'
+import { platform } from '@/platform'
+import type { OneTapConsent, OneTapViewSettings } from '@/platform'
+import { ONE_TAP_CODES, oneTapCode } from '@/platform/onetap'
+import { config } from '@/config'
+import { navigateBack, navigateTo, reLaunch } from '@/router'
+import { globalData } from '@/stores/global-data'
+import { getRecords, getUserProfile, registerUnicloudPhone } from '@/utils/api'
+import type { ProfileSummary } from '@/utils/api-types'
+import { log } from '@/utils/log'
+import { openFirstTab, report } from '@/utils/system'
+import { policyUrl } from '@/pages/for-me/privacy-agreement/policy-pages'
+import { SIGN_IN_INCOMPLETE, isId, messageOf, storeSignIn, textOf } from './sign-in-account'
+
+const SOURCE = 'pages/log-in/log-in/log-in'
+
+export const NUMBER_LOGIN_URL = '/pages/log-in/number-login/number-login'
+/** Opened so after a failed (or skipped) pre-check: its back button is the close cross. */
+export const NUMBER_LOGIN_FALLBACK_URL = `${NUMBER_LOGIN_URL}?preLogin=fail`
+export const WELCOME_URL = '/pages/log-in/welcome-child-page/welcome-child-page'
+export const WELCOME_RELAUNCH_URL = `${WELCOME_URL}?source=reLaunch`
+/** The store channel whose devices have no carrier sign-in. */
+export const NO_ONE_TAP_CHANNEL = 'google'
+
+export const TIP_TITLE = '温馨提示'
+export const TIP_BUTTON = '确定'
+
+/** The authorisation view as the carrier draws it. */
+export function oneTapView(): OneTapViewSettings {
+  return {
+    fullScreen: true,
+    backgroundColor: '#000000',
+    authButtonText: '本机号码登陆',
+    otherLoginButton: { visible: true, title: '其他登陆方式' },
+    terms: {
+      prefix: '我已阅读并同意',
+      links: [{ text: '用户服务协议', url: policyUrl('user') }],
+      suffix: '并使用本机号码登录',
+      defaultCheck: false,
+    },
+  }
+}
+
+export interface LogInView {
+  /** The "温馨提示" alert with this text. */
+  message(text: string): void
+}
+
+export interface LogInScreen {
+  /** The pre-check failed (or was skipped) and the phone sign-in was opened for that reason. */
+  readonly isPreLoginFail: Ref<boolean>
+  /** The one-tap authorisation view is on screen. */
+  readonly authViewOpen: Ref<boolean>
+  show(): void
+  dispose(): void
+}
+
+function depth(): number {
+  try {
+    return platform().screens.depth()
+  } catch {
+    return 0
+  }
+}
+
+function channel(): string {
+  try {
+    return platform().system.channel() ?? ''
+  } catch {
+    return ''
+  }
+}
+
+function push(url: string): void {
+  navigateTo(url).catch((err: unknown) => log.error(SOURCE, 'screen not opened', url, err))
+}
+
+function back(): void {
+  navigateBack().then(
+    (r) => {
+      if (!r.ok) log.warn(SOURCE, 'back refused', r.errMsg)
+    },
+    (err: unknown) => log.error(SOURCE, 'back failed', err),
+  )
+}
+
+function relaunch(url: string): void {
+  reLaunch(url).catch((err: unknown) => log.error(SOURCE, 'relaunch failed', url, err))
+}
+
+export function createLogInScreen(view: LogInView): LogInScreen {
+  const isPreLoginFail = ref(false)
+  const authViewOpen = ref(false)
+  // A show while the one-tap sign-in or the account load is under way (the app coming back
+  // to the foreground, say) must not start a second one over it.
+  let oneTapBusy = false
+  let accountBusy = false
+  let disposed = false
+
+  function closeAuthView(): void {
+    if (!authViewOpen.value) return
+    try {
+      platform().oneTap.closeView()
+    } catch (err) {
+      log.warn(SOURCE, 'authorisation view not closed', err)
+    }
+    authViewOpen.value = false
+  }
+
+  function openPhoneSignIn(): void {
+    closeAuthView()
+    push(NUMBER_LOGIN_URL)
+  }
+
+  function fallBackToPhone(): void {
+    isPreLoginFail.value = true
+    push(NUMBER_LOGIN_FALLBACK_URL)
+  }
+
+  /** Back to the screen that asked for the sign-in, or the welcome screen when there is none. */
+  function leaveWithoutProfile(): void {
+    closeAuthView()
+    if (depth() >= 2) back()
+    else relaunch(WELCOME_RELAUNCH_URL)
+  }
+
+  async function loadAccount(): Promise<void> {
+    if (accountBusy) return
+    accountBusy = true
+    try {
+      globalData.clearInfo()
+      let profile: Awaited<ReturnType<typeof getUserProfile>>
+      try {
+        profile = await getUserProfile()
+      } catch (err) {
+        log.warn(SOURCE, 'account not loaded', err)
+        return
+      }
+      if (disposed) return
+      if (profile.code) {
+        view.message(messageOf(profile))
+        return
+      }
+      const user = profile.user ?? {}
+      const stats = profile.stats ?? {}
+      if (typeof stats.max_profiles === 'number' && Number.isFinite(stats.max_profiles)) globalData.setMaxFiles(stats.max_profiles)
+      if (isId(user.id)) globalData.setId(user.id)
+      globalData.setName(textOf(user.nickname))
+      globalData.setMail(textOf(user.email))
+      globalData.save()
+      report('loginPage_login_suc')
+
+      const created = typeof stats.created_profiles === 'number' ? stats.created_profiles : 0
+      if (!(created > 0)) {
+        leaveWithoutProfile()
+        return
+      }
+
+      let page: Awaited<ReturnType<typeof getRecords>>
+      try {
+        page = await getRecords({ last_id: 0, limit: 1, page_id: 0 })
+      } catch (err) {
+        log.warn(SOURCE, 'first profile not loaded', err)
+        return
+      } finally {
+        platform().feedback.hideLoading()
+      }
+      if (disposed) return
+      if (page.code) {
+        view.message(messageOf(page))
+        return
+      }
+      const list: ProfileSummary[] = Array.isArray(page.data) ? page.data : []
+      const first = list.find((p) => isId(p?.id))
+      if (!first || !isId(first.id)) {
+        // The account's profiles went away since it was counted: it now has none.
+        leaveWithoutProfile()
+        return
+      }
+      globalData.person_list = list
+      globalData.setPersonId(first.id)
+      globalData.save()
+      closeAuthView()
+      await openFirstTab()
+    } finally {
+      accountBusy = false
+    }
+  }
+
+  async function register(consent: OneTapConsent): Promise<void> {
+    let answer: Awaited<ReturnType<typeof registerUnicloudPhone>>
+    try {
+      answer = await registerUnicloudPhone({ access_token: consent.access_token, openid: consent.openid, appid: config.appId })
+    } catch (err) {
+      log.warn(SOURCE, 'one-tap sign-in not answered', err)
+      return
+    }
+    if (disposed) return
+    // A refusal leaves the authorisation view open, so the user may try again or close it.
+    if (answer.code) {
+      view.message(messageOf(answer))
+      return
+    }
+    if (!storeSignIn(answer)) {
+      log.warn(SOURCE, 'one-tap sign-in answer without a token')
+      view.message(SIGN_IN_INCOMPLETE)
+      return
+    }
+    await loadAccount()
+  }
+
+  function onOneTapFailure(code: number): void {
+    switch (code) {
+      case ONE_TAP_CODES.otherWay:
+      case ONE_TAP_CODES.unavailable:
+      case ONE_TAP_CODES.viewFailed:
+        openPhoneSignIn()
+        return
+      case ONE_TAP_CODES.closed:
+        if (globalData.getJwtExpire()) openPhoneSignIn()
+        else if (depth() <= 1) push(WELCOME_RELAUNCH_URL)
+        else back()
+        return
+      default:
+        log.info(SOURCE, 'one-tap sign-in ended', code)
+    }
+  }
+
+  async function startOneTap(): Promise<void> {
+    if (oneTapBusy) return
+    oneTapBusy = true
+    try {
+      if (channel() === NO_ONE_TAP_CHANNEL) {
+        fallBackToPhone()
+        return
+      }
+      const oneTap = platform().oneTap
+      try {
+        await oneTap.preCheck()
+      } catch (err) {
+        log.info(SOURCE, 'one-tap sign-in unavailable', oneTapCode(err))
+        if (!disposed) fallBackToPhone()
+        return
+      }
+      if (disposed) return
+      authViewOpen.value = true
+      let consent: OneTapConsent
+      try {
+        consent = await oneTap.signIn(oneTapView())
+      } catch (err) {
+        if (!disposed) onOneTapFailure(oneTapCode(err))
+        return
+      }
+      if (disposed) return
+      await register(consent)
+    } finally {
+      oneTapBusy = false
+    }
+  }
+
+  function show(): void {
+    if (disposed) return
+    if (globalData.getLoginState() && !globalData.getJwtExpire()) {
+      void loadAccount()
+    } else if (globalData.getJwtExpire()) {
+      void startOneTap()
+    } else if (isPreLoginFail.value) {
+      if (depth() >= 2) {
+        back()
+      } else {
+        isPreLoginFail.value = false
+        push(WELCOME_URL)
+      }
+    } else {
+      void startOneTap()
+    }
+  }
+
+  return {
+    isPreLoginFail,
+    authViewOpen,
+    show,
+    dispose() {
+      disposed = true
+      closeAuthView()
+    },
+  }
+}
