@@ -31,6 +31,36 @@ async function signedInWithProfile(page: Page, service: LocalService, phone: str
   return { token, profile }
 }
 
+/** A finger drawn across the deck by dx and dy pixels. */
+async function swipeDeck(page: Page, dx: number, dy: number): Promise<void> {
+  const deck = page.locator('.story-deck:visible .van-swipe__track')
+  await deck.evaluate(
+    async (el, { dx, dy }) => {
+      const r = el.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      const fire = (type: string, cx: number, cy: number) => {
+        const touch = new Touch({ identifier: 1, target: el, clientX: cx, clientY: cy })
+        const touches = type === 'touchend' ? [] : [touch]
+        el.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [touch], bubbles: true, cancelable: true }))
+      }
+      fire('touchstart', x, y)
+      for (let i = 1; i <= 8; i++) {
+        await new Promise((res) => setTimeout(res, 16))
+        fire('touchmove', x + (dx * i) / 8, y + (dy * i) / 8)
+      }
+      fire('touchend', x + dx, y + dy)
+    },
+    { dx, dy },
+  )
+  await page.waitForTimeout(500)
+}
+
+/** The left edge of each card on view, in px. */
+async function cardLefts(page: Page): Promise<number[]> {
+  return page.locator('[data-test="story-card"]:visible').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)))
+}
+
 async function openJournal(page: Page, service: LocalService): Promise<void> {
   await page.goto(`${service.url}/`)
   await expect.poll(() => page.url()).toContain('#/pages/index/default-page/default-page')
@@ -115,7 +145,13 @@ test.describe('the journal', () => {
     await openJournal(page, service)
     const list = screen(page, LIST)
     await expect(list.locator('[data-test="story-card"]')).toHaveCount(2)
-    await shot(page, '8-deck')
+    const [start] = await cardLefts(page)
+    // A vertical stroke leaves the deck where it is; a sideways one shows the next card.
+    await swipeDeck(page, 0, -200)
+    expect((await cardLefts(page))[0]).toBe(start)
+    await swipeDeck(page, -250, 0)
+    expect((await cardLefts(page))[1]).toBe(start)
+    await shot(page, '8-deck-second-card')
 
     await list.locator('[data-test="view-list"]').tap()
     const rows = list.locator('[data-test="story-row"]')
