@@ -29,16 +29,13 @@ export const FILTERS = [
 
 export type FilterCode = (typeof FILTERS)[number]['code']
 
-/** The one card the deck shows when there is no story: tapping it writes a new one. */
-export const PLACEHOLDER_STORY: Readonly<StoryRecord> = Object.freeze({ mood: 0 })
-
 /** The editor's address for a new story. */
 export function newStoryUrl(): string {
   return `${EDITOR_ROUTE}?isNewStory=true`
 }
 
 /**
- * The editor's address for a story. The record travels as percent-encoded JSON, which the
+ * The editor's address for a story; the placeholder card (mood 0) writes a new one. The record travels as percent-encoded JSON, which the
  * editor decodes itself; it is encoded once more for the address, whose query the stack
  * decodes on the way.
  */
