@@ -91,6 +91,11 @@ export class LocalService {
     if (this.dir) rmSync(this.dir, { recursive: true, force: true })
   }
 
+  /** The last SMS code issued for `phone`: the development provider keeps it instead of sending it. */
+  lastSmsCode(phone: string): string | undefined {
+    return this.sms?.lastCode(phone)
+  }
+
   /** Requests of one endpoint: "POST /user/records/create". */
   calls(route: string): ServiceRequest[] {
     const [method, path] = route.split(' ')

@@ -39,7 +39,9 @@ test.describe('start-up', () => {
     await shot(page, 'startup-expired')
     expect(svc.calls('GET /user/profile')).toHaveLength(0)
     await page.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => page.url()).toContain('#/pages/log-in/log-in/log-in?expire=true')
+    // The sign-in screen (relaunched with expire=true) has no one-tap sign-in on the web and
+    // opens the phone sign-in over itself at once.
+    await expect.poll(() => page.url()).toContain('#/pages/log-in/number-login/number-login?preLogin=fail')
   })
 
   test('should open the bookcase first and hide the life-script tab when the chart module is off', async ({ page, svc }) => {
