@@ -107,10 +107,11 @@ test.describe('signing in with an SMS code', () => {
     await expect.poll(() => page.url()).toContain('#/pages/log-in/number-login/number-login?preLogin=fail')
     const after = await storeRecord(page)
     expect(after).toMatchObject({ jwt: '', phone_num: phone, person_id: profileId })
-    // Closing the phone sign-in after a sign-out brings it straight back.
+    // Closing the phone sign-in after a sign-out brings a fresh one straight back.
+    await screen(page, NUMBER_LOGIN).getByPlaceholder('输入手机号码').fill(phone)
     await screen(page, NUMBER_LOGIN).locator('.nav-back').tap()
-    await expect.poll(() => page.url()).toContain('#/pages/log-in/number-login/number-login?preLogin=fail')
-    await expect(screen(page, NUMBER_LOGIN).getByText('验证码登录')).toBeVisible()
+    await expect(screen(page, NUMBER_LOGIN).getByPlaceholder('输入手机号码')).toHaveValue('')
+    expect(page.url()).toContain('#/pages/log-in/number-login/number-login?preLogin=fail')
     expect(errors).toEqual([])
   })
 })
