@@ -3,7 +3,7 @@ import { globalData } from '@/stores/global-data'
 import { config } from '@/config'
 import { ONE_TAP_CODES, oneTapFailure } from '@/platform/onetap'
 import LogIn from '@/pages/log-in/log-in/log-in.vue'
-import { flush } from '../helpers'
+import { advance, flush } from '../helpers'
 import { FIRST_TAB, LOG_IN, ME, NUMBER_LOGIN, SIGNED_IN_TOKEN, WELCOME, bodyOf, device, queryOf, type Device, type DeviceOptions } from './harness'
 import { dialogsOnView } from './ui'
 
@@ -202,6 +202,35 @@ describe('one-tap sign-in', () => {
     expect(dev.mem.feedback.toasts.map((t) => t.title)).toEqual(['网络异常'])
     expect(dialogsOnView(page)).toEqual([])
     expect(dev.stack()).toEqual([ME, LOG_IN])
+  })
+
+  it('should try the account load again every 2000 ms while it cannot be reached, and stop when the screen closes', async () => {
+    dev = await device({ stack: ['/pages/for-me/my-index/my-index', '/pages/log-in/log-in/log-in'], account: { profiles: [301] } })
+    dev.mem.oneTap.preCheckFailure = null
+    dev.mem.oneTap.outcome = CONSENT
+    dev.on('profile', (_req, nth) => (nth <= 2 ? 'drop' : { user: { id: 42, nickname: '林', email: '' }, stats: { created_profiles: 1, max_profiles: 10 } }))
+    await dev.mountTop(LogIn)
+    expect(dev.mem.feedback.loading?.title).toBe('网络异常，重试中')
+    expect(dev.calls('profile')).toHaveLength(1)
+    await advance(2000)
+    expect(dev.calls('profile')).toHaveLength(2)
+    await advance(2000)
+    expect(dev.calls('profile')).toHaveLength(3)
+    expect(dev.mem.feedback.loading).toBeNull()
+    expect(globalData.getpersonId()).toBe(301)
+    expect(dev.top()?.route).toBe(FIRST_TAB)
+  })
+
+  it('should not try the account load again once the screen is closed', async () => {
+    dev = await device({ stack: ['/pages/for-me/my-index/my-index', '/pages/log-in/log-in/log-in'] })
+    dev.mem.oneTap.preCheckFailure = null
+    dev.mem.oneTap.outcome = CONSENT
+    dev.on('profile', 'drop')
+    await dev.mountTop(LogIn)
+    expect(dev.calls('profile')).toHaveLength(1)
+    dev.unmountAll()
+    await advance(6000)
+    expect(dev.calls('profile')).toHaveLength(1)
   })
 
   it('should go back like an account without profiles when the counted profiles are gone by the time they are asked for', async () => {

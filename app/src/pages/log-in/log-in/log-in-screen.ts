@@ -26,6 +26,9 @@ export const WELCOME_RELAUNCH_URL = `${WELCOME_URL}?source=reLaunch`
 /** The store channel whose devices have no carrier sign-in. */
 export const NO_ONE_TAP_CHANNEL = 'google'
 
+export const ACCOUNT_RETRY_TITLE = '网络异常，重试中'
+export const ACCOUNT_RETRY_DELAY_MS = 2000
+
 export const TIP_TITLE = '温馨提示'
 export const TIP_BUTTON = '确定'
 
@@ -100,6 +103,19 @@ export function createLogInScreen(view: LogInView): LogInScreen {
   let oneTapBusy = false
   let accountBusy = false
   let disposed = false
+  let retryTimer: number | undefined
+
+  // The account is signed in but could not be loaded: this screen has no controls of its
+  // own, so it tries again after a pause, as the start screen does, until it is closed.
+  function retryAccountLater(): void {
+    if (disposed) return
+    const p = platform()
+    p.feedback.showLoading({ title: ACCOUNT_RETRY_TITLE, mask: true })
+    retryTimer = p.timers.setTimeout(() => {
+      retryTimer = undefined
+      if (!disposed) void loadAccount()
+    }, ACCOUNT_RETRY_DELAY_MS)
+  }
 
   function closeAuthView(): void {
     if (!authViewOpen.value) return
@@ -138,8 +154,10 @@ export function createLogInScreen(view: LogInView): LogInScreen {
         profile = await getUserProfile()
       } catch (err) {
         log.warn(SOURCE, 'account not loaded', err)
+        retryAccountLater()
         return
       }
+      platform().feedback.hideLoading()
       if (disposed) return
       if (profile.code) {
         view.message(messageOf(profile))
@@ -164,11 +182,12 @@ export function createLogInScreen(view: LogInView): LogInScreen {
       try {
         page = await getRecords({ last_id: 0, limit: 1, page_id: 0 })
       } catch (err) {
-        log.warn(SOURCE, 'first profile not loaded', err)
-        return
-      } finally {
         platform().feedback.hideLoading()
+        log.warn(SOURCE, 'first profile not loaded', err)
+        retryAccountLater()
+        return
       }
+      platform().feedback.hideLoading()
       if (disposed) return
       if (page.code) {
         view.message(messageOf(page))
@@ -286,6 +305,8 @@ export function createLogInScreen(view: LogInView): LogInScreen {
     show,
     dispose() {
       disposed = true
+      if (retryTimer !== undefined) platform().timers.clearTimeout(retryTimer)
+      retryTimer = undefined
       closeAuthView()
     },
   }
