@@ -3,8 +3,8 @@
 // starts over signed out, since a token of one service means nothing to the other.
 import { ref, type Ref } from 'vue'
 import { platform, type TimerId } from '@/platform'
-import { reLaunch } from '@/router'
 import { globalData } from '@/stores/global-data'
+import { signOut } from '@/pages/for-me/account-info/sign-out'
 import { log } from '@/utils/log'
 import { currentEnv, switchEnv, type EnvKey } from '@/utils/request'
 
@@ -16,7 +16,7 @@ export const TAP_WINDOW_MS = 1000
 export const SWITCH_TOAST_MS = 2000
 export const SWITCH_TOAST_PREFIX = '环境已切换到: '
 export const TEST_MARK = ' ----------- 测试版本'
-export const SIGN_IN_URL = '/pages/log-in/log-in/log-in'
+export { SIGN_IN_URL } from '@/pages/for-me/account-info/sign-out'
 
 export interface AppInfoScreen {
   readonly channel: Ref<string>
@@ -37,15 +37,6 @@ function errText(err: unknown): string {
 /** The environment the taps lead to: test and production swap, any other goes to test. */
 export function nextEnv(current: EnvKey): EnvKey {
   return current === 'test' ? 'prod' : 'test'
-}
-
-/** Forgets the sign-in (the token and its flags) and keeps that; the account's data stays. */
-export function signOutLocally(): void {
-  globalData.setJwt('')
-  globalData.setJwtExpire(true)
-  globalData.setLoginState(false)
-  globalData.clearInfo()
-  globalData.save()
 }
 
 export function createAppInfoScreen(): AppInfoScreen {
@@ -82,8 +73,7 @@ export function createAppInfoScreen(): AppInfoScreen {
     } catch (err) {
       log.warn(SOURCE, 'toast failed', errText(err))
     }
-    signOutLocally()
-    reLaunch(SIGN_IN_URL).catch((err: unknown) => log.error(SOURCE, 'sign-in screen not opened', err))
+    signOut()
   }
 
   return {
