@@ -93,6 +93,21 @@ describe('the basic-info screen', () => {
     expect(svc.mem.feedback.toasts.filter((t) => t.title === '网络异常')).toHaveLength(2)
   })
 
+  it('should bring the retry indicator back after every failed attempt, over the request layer’s toast', async () => {
+    svc.on('record', (_req, nth) => (nth <= 3 ? 'drop' : { body: record() }))
+    await open()
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      const log = svc.mem.feedback.log
+      const lastToast = log.map((e) => e.kind).lastIndexOf('toast')
+      const lastLoading = log.map((e) => e.kind).lastIndexOf('loading')
+      expect(lastLoading).toBeGreaterThan(lastToast)
+      expect(svc.mem.feedback.loading).toEqual({ title: '网络异常，重试中', mask: true })
+      await advance(2000)
+    }
+    expect(svc.calls('record')).toHaveLength(4)
+    expect(svc.mem.feedback.loading).toBeNull()
+  })
+
   it('should stop trying once the screen is closed', async () => {
     svc.on('record', 'drop')
     await open()

@@ -179,13 +179,13 @@ export function createBasicInfoScreen(): BasicInfoScreen {
       (err: unknown) => {
         if (disposed) return
         log.warn(SOURCE, 'record request failed; trying again', err)
-        if (!retrying) {
-          retrying = true
-          try {
-            platform().feedback.showLoading({ title: RETRY_TITLE, mask: true })
-          } catch (e) {
-            log.warn(SOURCE, 'loading indicator unavailable', e)
-          }
+        // Every failed attempt: the request layer's "网络异常" toast takes the indicator's
+        // place on screen, so the indicator has to come back after each one.
+        retrying = true
+        try {
+          platform().feedback.showLoading({ title: RETRY_TITLE, mask: true })
+        } catch (e) {
+          log.warn(SOURCE, 'loading indicator unavailable', e)
         }
         retryTimer = platform().timers.setTimeout(() => request(id), RETRY_DELAY_MS)
       },
