@@ -11,6 +11,7 @@ import {
   yearDisplays,
   yearDocument,
 } from '../src/texts/index.ts'
+import { SHENSHA_TEXT } from '../src/texts/bank-nature.ts'
 
 const base: ProfileInput = {
   id: 7, nickname: '李桔桔', gender: 1, province: '上海市', city: '上海市', area: '黄浦区', calendar_type: 1,
@@ -86,6 +87,17 @@ describe('analysis texts', () => {
     expect(text).toContain('癸水')
     expect(text).toContain('身弱')
     expect(text).toContain('金、水')
+  })
+
+  it('should describe exactly the stars that the talents section names', () => {
+    const checked = randomProfiles(60)
+      .map((p) => scriptText(p, 2).find((g) => g.title === '天赋星曜')!)
+      .filter((g) => g.keywords !== '自力更生')
+    expect(checked.length).toBeGreaterThan(20)
+    for (const g of checked) {
+      const named = g.keywords.split(' · ')
+      expect(g.description.split('\n')).toEqual(named.map((s) => SHENSHA_TEXT[s]))
+    }
   })
 })
 

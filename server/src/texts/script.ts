@@ -77,15 +77,14 @@ function personality(r: Reading): ScriptEntry[] {
       ].join('\n'),
     },
   ]
+  // the stars named in the keywords are the ones the sentences describe
   const stars = [...r.stars].filter((s) => SHENSHA_TEXT[s])
+  const told = stars.length ? r.pick.some('stars', stars, 3) : []
   out.push({
     title: '天赋星曜',
-    keywords: stars.length ? keywords(stars.slice(0, 4)) : '自力更生',
-    description: stars.length
-      ? r.pick
-          .some('stars', stars, 3)
-          .map((s) => SHENSHA_TEXT[s]!)
-          .join('\n')
+    keywords: told.length ? keywords(told) : '自力更生',
+    description: told.length
+      ? told.map((s) => SHENSHA_TEXT[s]!).join('\n')
       : '命局中神煞不多，你的路更多靠自己一步步走出来，少受外物牵绊，也更踏实自在。',
   })
   out.push({
