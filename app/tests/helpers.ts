@@ -1,3 +1,4 @@
+import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 
@@ -27,5 +28,28 @@ export async function advance(ms: number): Promise<void> {
     await flush()
   }
   timers.advance(until - timers.now())
+  await flush()
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Wrapper = VueWrapper<any>
+
+/** The dialogs on view: title, text and button labels. */
+export function dialogsOnView(w: Wrapper): { title: string; text: string; buttons: string[] }[] {
+  return w
+    .findAll('.dialog-card')
+    .filter((card) => card.isVisible())
+    .map((card) => ({
+      title: card.find('.dialog-title').text(),
+      text: card.find('.dialog-body').text(),
+      buttons: card.findAll('button').map((b) => b.text()),
+    }))
+}
+
+/** Taps the button with this label in the dialog on view. */
+export async function tapDialogButton(w: Wrapper, label: string): Promise<void> {
+  const card = w.findAll('.dialog-card').find((c) => c.isVisible() && c.findAll('button').some((b) => b.text() === label))
+  if (!card) throw new Error(`no dialog on view with the button ${label}`)
+  await card.findAll('button').find((b) => b.text() === label)!.trigger('click')
   await flush()
 }

@@ -4,7 +4,7 @@ import NewStory from '@/pages/life-chart/story-index/new-story/new-story.vue'
 import RecordingTimeSelector from '@/components/life-chart/recording-time-selector/recording-time-selector.vue'
 import type { StoryRecord } from '@/utils/api-types'
 import { storyUrl } from '@/pages/life-chart/story-index/story-index/story-list'
-import { flush } from '../helpers'
+import { dialogsOnView, flush, tapDialogButton } from '../helpers'
 import { DECADES, EDITOR_ROUTE, LIST_ROUTE, PROFILE_ID, bodyOf, deferred, device, story, type Device } from './harness'
 
 let page: VueWrapper | undefined
@@ -37,18 +37,10 @@ async function type(w: VueWrapper, name: 'title' | 'content', text: string): Pro
 }
 
 function alertsOnView(w: VueWrapper): string[] {
-  return w
-    .findAll('.dialog-card')
-    .filter((c) => c.isVisible())
-    .map((c) => `${c.find('.dialog-title').text()}|${c.find('.dialog-body').text()}|${c.findAll('button').map((b) => b.text()).join('/')}`)
+  return dialogsOnView(w).map((d) => `${d.title}|${d.text}|${d.buttons.join('/')}`)
 }
 
-async function tapDialog(w: VueWrapper, label: string): Promise<void> {
-  const card = w.findAll('.dialog-card').find((c) => c.isVisible() && c.findAll('button').some((b) => b.text() === label))
-  if (!card) throw new Error(`no dialog on view with ${label}`)
-  await card.findAll('button').find((b) => b.text() === label)!.trigger('click')
-  await flush()
-}
+const tapDialog = tapDialogButton
 
 /** Opens the time sheet, optionally on another tab, and taps its mask. */
 async function chooseTime(w: VueWrapper, tab: 1 | 2 | 3 = 1): Promise<void> {
