@@ -11,6 +11,7 @@ import type { FateAnalysisAnswer, FateAnalysisFields, Id } from '@/utils/api-typ
 import { log } from '@/utils/log'
 import { decadeItemsFromTrend, monthItemsFromTable, neighbourItem, yearItemsFromTable, type FortuneItem, type FortuneKind } from './fortune-items'
 import { emptyFortuneContent, formatFortuneText, type FortuneContent } from './fortune-text'
+import { text } from '@/utils/display-text'
 
 const SOURCE = 'components/pay-info-dialog/pay-info-dialog'
 
@@ -57,12 +58,6 @@ export interface FortuneDialog {
 
 export function isFortuneKind(v: unknown): v is FortuneKind {
   return v === 'ten_years' || v === 'year' || v === 'month'
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
 }
 
 function succeeded(answer: FateAnalysisAnswer): boolean {

@@ -2,6 +2,7 @@
 
 import type { PersonAnswer } from '@/utils/api-types'
 import { formatBirthTime } from '@/utils/system'
+import { text } from '@/utils/display-text'
 
 export interface PersonCard {
   name: string
@@ -55,12 +56,6 @@ export function blankPersonCard(): PersonCard {
     shenQiangRuo: '',
     xiYongShen: '',
   }
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
 }
 
 /**

@@ -1,6 +1,7 @@
 // The model of the ten-year trend chart, built from the decade trend answer.
 
 import type { DayunTrendAnswer, Id, TrendDecade } from '@/utils/api-types'
+import { text } from '@/utils/display-text'
 
 export interface TrendDecadeItem {
   /** Height of the decade's point, from 8 (best, near the top) to 98 (worst). */
@@ -26,12 +27,6 @@ export const NO_CURRENT = '*'
 
 export function emptyDecadeTrendModel(): DecadeTrendModel {
   return { decades: [], cur_index: -1, cur_da_yun: NO_CURRENT, cur_period: NO_CURRENT }
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
 }
 
 function year(v: unknown): number | string {

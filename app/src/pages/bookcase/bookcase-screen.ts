@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import type { TimerId } from '@/platform/types'
 import { getBooks } from '@/utils/api'
 import { log } from '@/utils/log'
+import { text } from '@/utils/display-text'
 
 const SOURCE = 'pages/bookcase/bookcase'
 
@@ -40,12 +41,6 @@ export interface BookcaseScreen {
   /** The reader's address for a book. */
   readerAddress(book: Book): string
   dispose(): void
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
 }
 
 /** The entries of the service's list that are records, each read as title and url. */

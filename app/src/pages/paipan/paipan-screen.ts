@@ -3,7 +3,6 @@
 // chart's selection requests.
 
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { globalData } from '@/stores/global-data'
 import { getBazipan, getLiunianpan, getLiunianpanLiunian, getPerson, getPersonScript } from '@/utils/api'
 import type { Id, JsonValue, PersonAnswer } from '@/utils/api-types'
@@ -22,8 +21,12 @@ import {
 import { report } from '@/utils/system'
 import { personCardFromSummary, type ShortPersonCard } from '@/components/personal-information/person-card'
 import type { RadarData } from '@/components/mod-charts/radar/radar-draw'
+import { text } from '@/utils/display-text'
+import { failureLogger, loadingIndicator } from '@/utils/screen-feedback'
 
 const SOURCE = 'pages/paipan/paipan'
+const failed = failureLogger(SOURCE)
+const loading = loadingIndicator(SOURCE)
 
 /** The analysis item of the personality section. */
 export const PERSONALITY_ITEM = 2
@@ -67,25 +70,6 @@ export interface PaipanScreen {
 
 function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function failed(what: string) {
-  return (err: unknown) => log.warn(SOURCE, `${what} failed`, err instanceof Error ? err.message : err)
-}
-
-function loading(on: boolean): void {
-  try {
-    if (on) platform().feedback.showLoading({ title: '', mask: true })
-    else platform().feedback.hideLoading()
-  } catch (err) {
-    log.warn(SOURCE, 'loading indicator unavailable', err)
-  }
 }
 
 export function initialShortCard(): ShortPersonCard {

@@ -45,8 +45,12 @@ import {
   type FortuneKind,
 } from '@/components/pay-info-dialog/fortune-items'
 import type { AnalysisItem } from './analysis-items'
+import { text } from '@/utils/display-text'
+import { failureLogger, loadingIndicator } from '@/utils/screen-feedback'
 
 const SOURCE = 'pages/index/default-page/default-page'
+const failed = failureLogger(SOURCE)
+const loading = loadingIndicator(SOURCE)
 
 /** The analysis item shown first: love. */
 export const FIRST_ANALYSIS_ITEM: ScriptType = 3
@@ -114,25 +118,6 @@ export interface ScriptScreen {
 
 function idText(id: Id | null | undefined): string {
   return id === undefined || id === null ? '' : String(id)
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function failed(what: string) {
-  return (err: unknown) => log.warn(SOURCE, `${what} failed`, err instanceof Error ? err.message : err)
-}
-
-function loading(on: boolean): void {
-  try {
-    if (on) platform().feedback.showLoading({ title: '', mask: true })
-    else platform().feedback.hideLoading()
-  } catch (err) {
-    log.warn(SOURCE, 'loading indicator unavailable', err)
-  }
 }
 
 function open(url: string): void {

@@ -12,6 +12,7 @@ import type { Id, RecordAnswer, TimeType } from '@/utils/api-types'
 import { log } from '@/utils/log'
 import { hasCode } from '@/utils/script-cache'
 import { pad2 } from '@/utils/system'
+import { text } from '@/utils/display-text'
 
 const SOURCE = 'pages/index/person-info-page/person-info-page'
 
@@ -42,12 +43,6 @@ export function initialBasicInfo(): BasicInfoState {
     trueSolarLine: '',
     note: '',
   }
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
 }
 
 function int(v: unknown, fallback: number): number {

@@ -13,8 +13,10 @@ import { blankPersonCard, personCardFromSummary, type PersonCard } from '@/compo
 import { ANALYSIS_ITEMS, analysisLabel, type AnalysisItem } from '@/pages/index/default-page/analysis-items'
 import { embedImages, sectionHeaderImage, SHARE_IMAGES, type InlineImages } from '@/components/share/share-images'
 import { createShareSaver, type SaveOutcome } from '../share-save'
+import { failureLogger } from '@/utils/screen-feedback'
 
 const SOURCE = 'pages/share/share-life/share-life'
+const failed = failureLogger(SOURCE)
 
 export const SWITCH_PROFILE_URL = '/pages/muli-user-selector/muli-user-selector?type=switch&title_name=档案管理'
 /** The share-life screen says this while rendering, in simplified script whatever the language. */
@@ -49,10 +51,6 @@ export interface ShareLifeScreen {
   close(): void
   switchProfile(): void
   dispose(): void
-}
-
-function failed(what: string) {
-  return (err: unknown) => log.warn(SOURCE, `${what} failed`, err instanceof Error ? err.message : err)
 }
 
 /** The images embedded before the picture is taken: the fixed ones, and each section's header and icon. */
