@@ -40,17 +40,37 @@ async function startup(browser: Browser, svc: FakeService) {
     { timeout: 30_000, polling: 50 },
   )
   const ms = (await handle.jsonValue()) as number
-  // JS and CSS fetched before the start screen was painted, and before the first tab was
+  // JS and CSS fetched before the first tab was painted
   const res = await page.evaluate(() => {
-    const init = performance.getEntriesByName('screen-shown:pages/init-page/init-page')[0]?.startTime ?? Infinity
     const tab = performance.getEntriesByName('screen-shown:pages/index/default-page/default-page')[0]?.startTime ?? Infinity
     const list = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .map((r) => ({ path: new URL(r.name).pathname, end: r.responseEnd }))
       .filter((r) => /\.(js|css)$/.test(r.path))
-    return { start: list.filter((r) => r.end <= init).map((r) => r.path), tab: list.filter((r) => r.end <= tab).map((r) => r.path) }
+    return { tab: list.filter((r) => r.end <= tab).map((r) => r.path) }
   })
   await ctx.close()
   return { ms, res }
+}
+
+/** Every JS and CSS file the start screen fetches, with the service holding back its first answer. */
+async function startScreenFiles(browser: Browser): Promise<string[]> {
+  const svc = healthyService(new FakeService()).on('GET /app/init', { delayMs: 10_000, json: {} })
+  await svc.start()
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  try {
+    await page.goto(svc.url + '/')
+    await page.waitForFunction(() => performance.getEntriesByName('screen-shown:pages/init-page/init-page').length > 0, null, { timeout: 30_000 })
+    await page.waitForLoadState('networkidle')
+    return await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((r) => new URL(r.name).pathname)
+        .filter((p) => /\.(js|css)$/.test(p)),
+    )
+  } finally {
+    await ctx.close()
+    await svc.stop()
+  }
 }
 
 async function appFigures() {
@@ -66,8 +86,9 @@ async function appFigures() {
       times.push(r.ms)
       first ??= r
     }
-    // what the start screen loads: every JS/CSS file fetched before it was painted
-    const { start, tab } = first!.res
+    // what the start screen loads, and what opening the first tab adds
+    const start = await startScreenFiles(browser)
+    const { tab } = first!.res
     let js = 0
     let css = 0
     for (const f of new Set(start)) {

@@ -182,10 +182,16 @@ export function createWebPlatform(): WebPlatform {
   })
 
   // Figures for the start-up benchmark: when each screen is first painted.
+  const markShown = (route: string) => {
+    if (typeof performance === 'undefined') return
+    requestAnimationFrame(() => performance.mark(`screen-shown:${route}`))
+  }
   screens.subscribe((e) => {
-    if (e.name !== 'show' || typeof performance === 'undefined') return
-    requestAnimationFrame(() => performance.mark(`screen-shown:${e.entry.route}`))
+    if (e.name === 'show') markShown(e.entry.route)
   })
+  // the entry screen was shown while the stack was built, before anyone could listen
+  const entryScreen = screens.current()
+  if (entryScreen) markShown(entryScreen.route)
 
   const system: System = {
     info(): SystemInfo {
