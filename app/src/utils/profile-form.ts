@@ -263,6 +263,20 @@ export function switchOnRefusal(form: ProfileForm): SwitchRefusalKey | null {
   return null
 }
 
+/**
+ * Turns the true-solar-time switch of the form. Turning it on is refused (and the form
+ * left as it was) while the place or the time still has an unknown part; the refusal's
+ * catalogue key is returned then.
+ */
+export function setTimeSwitch(form: ProfileForm, on: boolean): SwitchRefusalKey | null {
+  if (on) {
+    const refusal = switchOnRefusal(form)
+    if (refusal) return refusal
+  }
+  form.time_type = on ? 1 : 0
+  return null
+}
+
 /** The Zi-hour mark that makes the start button show its notice first. */
 export function ziShiToConfirm(form: ProfileForm): '早' | '晚' | null {
   const z = form.r_time_info.zi_shi

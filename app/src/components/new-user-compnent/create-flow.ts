@@ -18,7 +18,7 @@ import {
   createFields,
   createProfileForm,
   missingKeyInfo,
-  switchOnRefusal,
+  setTimeSwitch,
   ziShiToConfirm,
   type ProfileForm,
   type TimeReport,
@@ -163,15 +163,10 @@ export function createCreateFlow(view: CreateFormView): CreateFlow {
       form.gender = gender
     },
     tapSwitch(on) {
-      if (on) {
-        const refusal = switchOnRefusal(form)
-        if (refusal) {
-          view.message(translate(refusal))
-          return
-        }
-        form.time_type = 1
-      } else {
-        form.time_type = 0
+      const refusal = setTimeSwitch(form, on)
+      if (refusal) {
+        view.message(translate(refusal))
+        return
       }
       runPreview()
     },

@@ -19,7 +19,7 @@ import {
   fillFromProfile,
   hasProfileChanges,
   storedPlaceParam,
-  switchOnRefusal,
+  setTimeSwitch,
   updateFields,
   type PickerBirthDate,
   type ProfileForm,
@@ -222,15 +222,10 @@ export function createEditFlow(view: EditView): EditFlow {
     },
     tapSwitch(on) {
       if (!active.value) return
-      if (on) {
-        const refusal = switchOnRefusal(form)
-        if (refusal) {
-          view.message(translate(refusal))
-          return
-        }
-        form.time_type = 1
-      } else {
-        form.time_type = 0
+      const refusal = setTimeSwitch(form, on)
+      if (refusal) {
+        view.message(translate(refusal))
+        return
       }
       runPreview()
     },
