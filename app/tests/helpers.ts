@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
-import type { MemoryPlatform } from '@/platform/memory'
+import type { MemoryPlatform, RecordedRequest } from '@/platform/memory'
 
 /** The in-memory platform installed for the running test. */
 export function memory(): MemoryPlatform {
@@ -52,4 +52,19 @@ export async function tapDialogButton(w: Wrapper, label: string): Promise<void> 
   if (!card) throw new Error(`no dialog on view with the button ${label}`)
   await card.findAll('button').find((b) => b.text() === label)!.trigger('click')
   await flush()
+}
+
+/** The path of a request's address, without origin and query. */
+export function pathOf(url: string): string {
+  return url.split('?')[0].replace(/^[a-z]+:\/\/[^/]+/i, '')
+}
+
+/** The query fields of a recorded request, as texts. */
+export function queryOf(req: RecordedRequest): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(req.url.split('?')[1] ?? ''))
+}
+
+/** The JSON body of a recorded request, or an empty object. */
+export function bodyOf(req: RecordedRequest): Record<string, unknown> {
+  return (req.body ?? {}) as Record<string, unknown>
 }

@@ -7,6 +7,9 @@ import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
 import { resetApiClientForTests } from '@/utils/request'
 import { resetSystemInfoForTests } from '@/utils/system'
 import { resetPagerForTests } from '@/components/user-list/profile-pager'
+import { bodyOf, pathOf, queryOf } from '../helpers'
+
+export { bodyOf, queryOf } from '../helpers'
 
 export type Endpoint = 'create' | 'update' | 'delete' | 'page' | 'record' | 'sunTime'
 
@@ -38,20 +41,6 @@ const ROUTES: Record<Endpoint, { method: string; match: (path: string) => boolea
   page: { method: 'GET', match: (p) => p.endsWith('/user/records') },
   record: { method: 'GET', match: (p) => /\/user\/records\/[^/]+$/.test(p) },
   sunTime: { method: 'GET', match: (p) => p.endsWith('/truesolartime') },
-}
-
-function pathOf(url: string): string {
-  return url.split('?')[0].replace(/^[a-z]+:\/\/[^/]+/i, '')
-}
-
-/** The query fields of a GET, as texts. */
-export function queryOf(req: RecordedRequest): Record<string, string> {
-  const q = req.url.split('?')[1] ?? ''
-  return Object.fromEntries(new URLSearchParams(q))
-}
-
-export function bodyOf(req: RecordedRequest): Json {
-  return (req.body ?? {}) as Json
 }
 
 export const sampleProfile = (over: Partial<StoredProfile> = {}): StoredProfile => ({

@@ -5,6 +5,9 @@ import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest, type S
 import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
 import { resetApiClientForTests } from '@/utils/request'
 import { resetSystemInfoForTests, resetTabBarFlagForTests } from '@/utils/system'
+import { pathOf, queryOf as query } from '../helpers'
+
+export { query }
 
 /** 2025-06-01 12:00 China time. */
 export const NOW = Date.UTC(2025, 5, 1, 4, 0, 0)
@@ -149,16 +152,6 @@ const MATCH: Record<Endpoint, { method: string; test: (path: string) => boolean 
   liunianpan: { method: 'GET', test: (p) => p.endsWith('/liunianpan') },
   liunian: { method: 'GET', test: (p) => p.endsWith('/liunianpan/liunian') },
   truesolartime: { method: 'GET', test: (p) => p.endsWith('/truesolartime') },
-}
-
-function pathOf(url: string): string {
-  return url.split('?')[0].replace(/^[a-z]+:\/\/[^/]+/i, '')
-}
-
-/** The query of a recorded request as texts. */
-export function query(req: RecordedRequest): Record<string, string> {
-  const q = req.url.split('?')[1] ?? ''
-  return Object.fromEntries(new URLSearchParams(q))
 }
 
 export type Reply = ScriptedResponse | 'drop' | ((req: RecordedRequest, nth: number) => ScriptedResponse | 'drop' | Promise<ScriptedResponse | 'drop'>)

@@ -10,7 +10,9 @@ import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
 import { resetApiClientForTests } from '@/utils/request'
 import { resetSystemInfoForTests } from '@/utils/system'
 import { STORE_RECORD_KEY } from '@/utils/storage-keys'
-import { flush } from '../helpers'
+import { bodyOf, flush, pathOf } from '../helpers'
+
+export { bodyOf, queryOf } from '../helpers'
 
 type Json = Record<string, unknown>
 
@@ -72,18 +74,6 @@ export interface DeviceOptions {
   stack?: string[]
   account?: Partial<Account>
   channel?: string
-}
-
-function pathOf(url: string): string {
-  return url.split('?')[0].replace(/^[a-z]+:\/\/[^/]+/i, '')
-}
-
-export function bodyOf(req: RecordedRequest): Json {
-  return (req.body ?? {}) as Json
-}
-
-export function queryOf(req: RecordedRequest): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(req.url.split('?')[1] ?? ''))
 }
 
 /** A guest device with a token, no current profile and a healthy service. */

@@ -8,7 +8,7 @@ import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
 import { resetApiClientForTests } from '@/utils/request'
 import { resetSystemInfoForTests } from '@/utils/system'
 import InitPage from '@/pages/init-page/init-page.vue'
-import { flush } from '../helpers'
+import { flush, pathOf } from '../helpers'
 
 export const NOW_S = Math.round(DEFAULT_NOW / 1000)
 
@@ -40,10 +40,6 @@ const ENDPOINTS: Record<Endpoint, { method: 'GET' | 'POST'; match: (path: string
   profile: { method: 'GET', match: (p) => p.endsWith('/user/profile') },
   records: { method: 'GET', match: (p) => p.endsWith('/user/records') },
   record: { method: 'GET', match: (p) => /\/user\/records\/[^/]+$/.test(p) },
-}
-
-function pathOf(url: string): string {
-  return url.split('?')[0].replace(/^[a-z]+:\/\/[^/]+/i, '')
 }
 
 export type Reply = ScriptedResponse | 'drop' | ((nth: number, req: RecordedRequest) => ScriptedResponse | 'drop' | Promise<ScriptedResponse>)

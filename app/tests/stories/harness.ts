@@ -7,6 +7,9 @@ import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
 import { resetApiClientForTests } from '@/utils/request'
 import { resetSystemInfoForTests, resetTabBarFlagForTests } from '@/utils/system'
 import type { StoryRecord } from '@/utils/api-types'
+import { bodyOf, pathOf, queryOf } from '../helpers'
+
+export { bodyOf, queryOf } from '../helpers'
 
 export const LIST_ROUTE = 'pages/life-chart/story-index/story-index/story-index'
 export const EDITOR_ROUTE = 'pages/life-chart/story-index/new-story/new-story'
@@ -32,19 +35,6 @@ export const DECADES = [
   { time: '2009-2018', name: '乙丑大运 2009-2018', solar: '乙丑' },
   { time: '2019-2028', name: '丙寅大运 2019-2028', solar: '丙寅' },
 ]
-
-function pathOf(url: string): string {
-  return url.split('?')[0].replace(/^[a-z]+:\/\/[^/]+/i, '')
-}
-
-/** The query fields of a GET, as texts. */
-export function queryOf(req: RecordedRequest): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(req.url.split('?')[1] ?? ''))
-}
-
-export function bodyOf(req: RecordedRequest): Json {
-  return (req.body ?? {}) as Json
-}
 
 /** The page the service answers for a GET of stories, over these stories. */
 export function storyPage(stories: StoryRecord[], req: RecordedRequest): Json {
