@@ -1,31 +1,16 @@
 // The bookcase tab and the reader in the browser: the real service's books opened and read,
 // and, against a scripted service, a list longer than one page and a text that fails first.
 import type { Page } from '@playwright/test'
-import { test as real, expect, type LocalService } from './local-service'
-import { test as scripted, openApp, screensDir } from './fixtures'
+import { test as real, expect, signedInWithProfile } from './local-service'
+import { test as scripted, openApp, screensDir, screen } from './fixtures'
 import { fakeJwt, healthyService } from './fake-service'
 
 const BOOKCASE = 'pages/bookcase/bookcase'
 const READER = 'pages/bookcase/book-reader/book-reader'
 
-const screen = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]:visible`)
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300)
   await page.screenshot({ path: `${screensDir}bookcase-${name}.png` })
-}
-
-/** A signed-in account with one profile, its record seeded before the app starts, so it opens on the tabs. */
-async function signedIn(page: Page, service: LocalService, phone: string): Promise<string> {
-  const { token, id } = await service.signIn(phone)
-  const profile = await service.createProfile(token, { nickname: '林一' })
-  const info = JSON.stringify({ id: String(id), jwt: token, person_id: profile, publish_state: 1, subscription_enabled: 1 })
-  await page.addInitScript((record) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    localStorage.setItem('jiaojiaoInfo', record)
-  }, info)
-  return token
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -35,7 +20,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 real('should list the service\'s books and read one as the service keeps it', async ({ page, service }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  const token = await signedIn(page, service, '13900139101')
+  const { token } = await signedInWithProfile(page, service, '13900139101')
   await page.goto(`${service.url}/`)
   await page.getByRole('tab', { name: '古籍书库' }).click()
   const bookcase = screen(page, BOOKCASE)

@@ -36,3 +36,6 @@ export async function shot(page: Page, name: string) {
   // transitions (pop-ups fading in) are finished first, so the picture shows the settled screen
   await page.screenshot({ path: `${screensDir}${name}.png`, animations: 'disabled' })
 }
+
+/** The visible screen of a route (screens below stay in the page, hidden). */
+export const screen = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]:visible`)

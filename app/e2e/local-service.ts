@@ -2,7 +2,7 @@
 // serving the built app (app/dist) on the same origin, for browser tests that must meet
 // the service as it is. Its requests are recorded for the tests to check, and SMS codes
 // stay inside the process so that a test can sign an account in.
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -158,3 +158,19 @@ export const test = base.extend<{ service: LocalService; serviceSettings: Record
     await service.stop()
   },
 })
+
+/**
+ * A signed-in account with one profile (named 林一 unless `fields` says otherwise), its
+ * record seeded into the browser before the app starts, so that the app opens on the tabs.
+ */
+export async function signedInWithProfile(page: Page, service: LocalService, phone: string, fields: Record<string, unknown> = {}) {
+  const { token, id } = await service.signIn(phone)
+  const profile = await service.createProfile(token, { nickname: '林一', ...fields })
+  const info = JSON.stringify({ id: String(id), jwt: token, person_id: profile, publish_state: 1, subscription_enabled: 1 })
+  await page.addInitScript((record) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    localStorage.setItem('jiaojiaoInfo', record)
+  }, info)
+  return { token, profile }
+}

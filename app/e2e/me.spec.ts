@@ -5,7 +5,7 @@
 // information screen switches the service environment.
 import type { Page } from '@playwright/test'
 import { test, expect } from './local-service'
-import { screensDir } from './fixtures'
+import { screensDir, screen } from './fixtures'
 
 const ME = 'pages/for-me/my-index/my-index'
 const SETTINGS = 'pages/for-me/settings/settings'
@@ -24,9 +24,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${screensDir}me-${name}.png` })
 }
-
-/** The visible screen (screens below stay in the page, hidden). */
-const screen = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]:visible`)
 
 async function openByAddress(page: Page, address: string): Promise<void> {
   await page.evaluate((hash) => {

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { Solar } from 'lunar-typescript'
 import { test, expect, type LocalService } from './local-service'
-import { screensDir } from './fixtures'
+import { screensDir, screen } from './fixtures'
 
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -11,9 +11,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${screensDir}profiles-${name}.png` })
 }
-
-/** The visible screen (screens below stay in the page, hidden). */
-const screen = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]:visible`)
 
 const FORM = 'pages/new-user-child-page/new-user-child-page'
 const WELCOME = 'pages/log-in/welcome-child-page/welcome-child-page'

@@ -1,8 +1,8 @@
 // The life script, the chart and the basic-info screens in the browser against the real
 // service: what the service computes for a profile reaches each screen.
 import type { Page } from '@playwright/test'
-import { test, expect, type LocalService } from './local-service'
-import { screensDir } from './fixtures'
+import { test, expect, signedInWithProfile } from './local-service'
+import { screensDir, screen } from './fixtures'
 
 async function shot(page: Page, name: string): Promise<void> {
   // Dialogs and toasts fade in and out; take the picture once they have settled.
@@ -25,23 +25,7 @@ const SCRIPT = 'pages/index/default-page/default-page'
 const CHART = 'pages/paipan/paipan'
 const INFO = 'pages/index/person-info-page/person-info-page'
 
-/** The visible screen (screens below stay in the page, hidden). */
-const screen = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]:visible`)
-
 type Json = Record<string, unknown>
-
-/** A signed-in account with one profile, its record seeded into the browser before the app starts. */
-async function signedInWithProfile(page: Page, service: LocalService, phone: string, fields: Json = {}) {
-  const { token, id } = await service.signIn(phone)
-  const profile = await service.createProfile(token, { nickname: '林一', ...fields })
-  const info = JSON.stringify({ id: String(id), jwt: token, person_id: profile, publish_state: 1, subscription_enabled: 1 })
-  await page.addInitScript((record) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    localStorage.setItem('jiaojiaoInfo', record)
-  }, info)
-  return { token, profile }
-}
 
 function colourOf(locator: ReturnType<Page['locator']>) {
   return locator.evaluate((el) => getComputedStyle(el).color)

@@ -4,8 +4,8 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import type { Download, Page } from '@playwright/test'
 import jpeg from 'jpeg-js'
-import { test, expect, type LocalService } from './local-service'
-import { screensDir } from './fixtures'
+import { test, expect, signedInWithProfile } from './local-service'
+import { screensDir, screen } from './fixtures'
 
 const SCRIPT = 'pages/index/default-page/default-page'
 const CHART = 'pages/paipan/paipan'
@@ -14,25 +14,10 @@ const SHARE_PAIPAN = 'pages/share/share-paipan/share-paipan'
 
 type Json = Record<string, unknown>
 
-const screen = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]:visible`)
-
 async function shot(page: Page, name: string): Promise<void> {
   // Toasts fade in and out; take the picture once they have settled.
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${screensDir}share-${name}.png` })
-}
-
-/** A signed-in account with one profile, its record seeded into the browser before the app starts. */
-async function signedInWithProfile(page: Page, service: LocalService, phone: string) {
-  const { token, id } = await service.signIn(phone)
-  const profile = await service.createProfile(token, { nickname: '林一' })
-  const info = JSON.stringify({ id: String(id), jwt: token, person_id: profile, publish_state: 1, subscription_enabled: 1 })
-  await page.addInitScript((record) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    localStorage.setItem('jiaojiaoInfo', record)
-  }, info)
-  return { token, profile }
 }
 
 /** The downloaded file as a decoded JPEG, checked for its signature. */

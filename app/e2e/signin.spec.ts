@@ -3,7 +3,7 @@
 // the code is read from the service's development provider.
 import type { Page } from '@playwright/test'
 import { test, expect, type LocalService } from './local-service'
-import { screensDir } from './fixtures'
+import { screensDir, screen } from './fixtures'
 
 async function shot(page: Page, name: string): Promise<void> {
   // Dialogs and toasts fade in; take the picture once they have settled.
@@ -11,7 +11,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${screensDir}signin-${name}.png` })
 }
 
-const screen = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]:visible`)
 const NUMBER_LOGIN = 'pages/log-in/number-login/number-login'
 const ACCOUNT = 'pages/for-me/account-info/account-info'
 const FIRST_TAB = 'pages/index/default-page/default-page'

@@ -1,8 +1,8 @@
 // The journal in the browser against the real service: a first story written through the
 // editor's sheet and menu, then the list view, its filter, and editing and deleting a story.
 import type { Page } from '@playwright/test'
-import { test, expect, type LocalService } from './local-service'
-import { screensDir } from './fixtures'
+import { test, expect, signedInWithProfile, type LocalService } from './local-service'
+import { screensDir, screen } from './fixtures'
 
 async function shot(page: Page, name: string): Promise<void> {
   // Sheets, dialogs and toasts fade in and out; take the picture once they have settled.
@@ -13,23 +13,7 @@ async function shot(page: Page, name: string): Promise<void> {
 const LIST = 'pages/life-chart/story-index/story-index/story-index'
 const EDITOR = 'pages/life-chart/story-index/new-story/new-story'
 
-/** The visible screen (screens below stay in the page, hidden). */
-const screen = (page: Page, route: string) => page.locator(`.screen-frame[data-route="${route}"]:visible`)
-
 type Json = Record<string, unknown>
-
-/** A signed-in account with one profile, its record seeded into the browser before the app starts. */
-async function signedInWithProfile(page: Page, service: LocalService, phone: string) {
-  const { token, id } = await service.signIn(phone)
-  const profile = await service.createProfile(token, { nickname: '林一' })
-  const info = JSON.stringify({ id: String(id), jwt: token, person_id: profile, publish_state: 1, subscription_enabled: 1 })
-  await page.addInitScript((record) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    localStorage.setItem('jiaojiaoInfo', record)
-  }, info)
-  return { token, profile }
-}
 
 /** A finger drawn across the deck by dx and dy pixels. */
 async function swipeDeck(page: Page, dx: number, dy: number): Promise<void> {
