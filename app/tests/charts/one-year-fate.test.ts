@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import OneYearFate from '@/components/one_year_fate/one_year_fate.vue'
 import type { MonthItem, YearPanelModel } from '@/components/one_year_fate/year-model'
 import { flush, memory } from '../helpers'
+import { t as textUnits } from '@/components/units'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
@@ -106,7 +107,9 @@ describe('the month grid', () => {
     expect(names.map((n) => n.text())).toEqual(['正月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月'])
     // 40 and 35 design units of a 750-unit-wide screen.
     const sizes = names.map((n) => (n.element as HTMLElement).style.fontSize)
-    expect(sizes).toEqual([...Array(10).fill('calc(5.33333vw)'), 'calc(4.66667vw)', 'calc(4.66667vw)'])
+    // 40 text units, 35 for the two long names, as the browser reads them back
+    const asRead = (n: number) => Object.assign(document.createElement('div').style, { fontSize: textUnits(n) }).fontSize
+    expect(sizes).toEqual([...Array(10).fill(asRead(40)), asRead(35), asRead(35)])
     expect(tiles(w).map((t) => t.find('.month-state').text())).toEqual([...Array(11).fill('运程'), '待更新'])
     const backgrounds = tiles(w).map((t) => (t.element as HTMLElement).style.backgroundImage)
     expect(backgrounds[0]).toContain('static/index/month_able.png')
