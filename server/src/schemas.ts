@@ -27,11 +27,20 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
 // eslint-disable-next-line no-control-regex
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
+// Half of a UTF-16 surrogate pair without its other half (a JSON "\ud800" escape) is no
+// character: it cannot be shown, and the database would keep it only as replacement marks.
+const LONE_SURROGATE = /\p{Cs}/u
+
+/** Refuses a text holding a character that cannot be shown: a control character (`control`) or a lone surrogate. */
+function checkShowable(value: string, control: RegExp, label: string): void {
+  if (control.test(value) || LONE_SURROGATE.test(value)) throw invalid(`${label}含有无法显示的字符`)
+}
+
 /** A one-line text: not empty, at most `max` characters, no control characters. */
 export function checkLine(value: string, max: number, label: string): string {
   if (value === '') throw invalid(`${label}不能为空`)
   if (charLength(value) > max) throw invalid(`${label}不能超过${max}个字`)
-  if (CONTROL.test(value)) throw invalid(`${label}含有无法显示的字符`)
+  checkShowable(value, CONTROL, label)
   return value
 }
 
@@ -45,6 +54,6 @@ export function checkName(value: string, max: number, label: string): string {
 export function checkText(value: string, max: number, label: string): string {
   if (value === '') throw invalid(`请输入${label}`)
   if (charLength(value) > max) throw invalid(`${label}不能超过${max}个字`)
-  if (CONTROL_BUT_LINES.test(value)) throw invalid(`${label}含有无法显示的字符`)
+  checkShowable(value, CONTROL_BUT_LINES, label)
   return value
 }

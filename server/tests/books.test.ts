@@ -45,11 +45,15 @@ describe('bookcase', () => {
     ['a path outside the folder', '..%2F..%2Fpackage.json'],
     ['a dot path', '..'],
     ['the database', '..%2Fdata%2Fjiaojiao.db'],
-  ])('should not serve %s', async (_n, name) => {
+    ['a listed name in capitals', 'DAXUE.txt'],
+    ['a listed name without its ending', 'daxue'],
+    ['a name of the map\'s own', '__proto__.txt'],
+  ])('should answer HTTP 404 for %s, as for a missing file', async (_n, name) => {
     const res = await fetch(`${svc.base}/v1/books/files/${name}`)
     const body = await res.text()
     expect(body).not.toContain('"dependencies"')
-    expect(res.status === 404 || JSON.parse(body).reason === 'VALIDATOR').toBe(true)
+    expect(res.status).toBe(404)
+    expect(res.headers.get('content-type')).not.toMatch(/^text\/plain/)
   })
 
   it('should use the configured public address when there is one', async () => {

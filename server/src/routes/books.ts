@@ -43,22 +43,11 @@ export function bookRoutes(app: FastifyInstance, ctx: Context): void {
 
 /** The texts themselves: the reader fetches them without the app's headers or token. */
 export function bookFileRoutes(app: FastifyInstance, _ctx: Context): void {
-  app.get(
-    '/books/files/:file',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['file'],
-          properties: { file: { type: 'string', enum: CATALOGUE.map((b) => `${b.name}.txt`) } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const name = (req.params as { file: string }).file.replace(/\.txt$/, '')
-      const book = books.get(name)
-      if (!book) return reply.callNotFound()
-      return reply.type('text/plain; charset=utf-8').send(book.text)
-    },
-  )
+  // A name outside the list is a missing file (404, as for avatars), not a malformed request.
+  app.get('/books/files/:file', async (req, reply) => {
+    const m = /^([a-z]+)\.txt$/.exec((req.params as { file: string }).file)
+    const book = m ? books.get(m[1]!) : undefined
+    if (!book) return reply.callNotFound()
+    return reply.type('text/plain; charset=utf-8').send(book.text)
+  })
 }
