@@ -4,7 +4,9 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import type { Feedback, ToastIcon } from './types'
+import type { Feedback, LoadingOptions, ToastIcon } from './types'
+
+type ToastShown = { type: 'text' | 'success' | 'fail' | 'loading'; message: string; duration: number; wordBreak: 'break-word'; forbidClick: boolean }
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -14,32 +16,76 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
 }
 
 export function createWebFeedback(): Feedback {
-  // Toast and loading share one layer; each hide only takes down its own kind.
+  // Toast and loading indicator share one layer, one at a time. A toast keeps its whole
+  // time: a loading indicator asked for meanwhile waits until the toast has gone (blocking
+  // touches at once when it has a mask), and one hidden before then is never shown. A toast
+  // still takes the place of a loading indicator on view, which does not come back.
   let showing: 'toast' | 'loading' | null = null
+  let toastOptions: ToastShown | null = null
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let waiting: LoadingOptions | null = null
+
+  function openLoading(opts: LoadingOptions): void {
+    showing = 'loading'
+    showLoadingToast({ message: String(opts.title ?? ''), forbidClick: !!opts.mask, duration: 0, wordBreak: 'break-word' })
+  }
+
+  /** The toast on view blocks touches, or stops blocking them. */
+  function blockUnderToast(block: boolean): void {
+    if (!toastOptions || toastOptions.forbidClick === block) return
+    toastOptions = { ...toastOptions, forbidClick: block }
+    showToast(toastOptions)
+  }
+
+  function toastGone(): void {
+    clearTimeout(toastTimer)
+    toastTimer = undefined
+    toastOptions = null
+    if (showing === 'toast') showing = null
+    const next = waiting
+    waiting = null
+    if (next) openLoading(next)
+  }
 
   return {
     toast(opts) {
+      clearTimeout(toastTimer)
       showing = 'toast'
-      showToast({
+      // The layer times the toast itself, so that what waits for it starts when it ends.
+      toastOptions = {
         type: TOAST_TYPE[opts.icon ?? 'none'] ?? 'text',
         message: String(opts.title ?? ''),
-        duration: opts.duration ?? 1500,
+        duration: 0,
         wordBreak: 'break-word',
-        onClose: () => {
-          if (showing === 'toast') showing = null
-        },
-      })
+        forbidClick: !!waiting?.mask,
+      }
+      showToast(toastOptions)
+      const duration = opts.duration ?? 1500
+      if (duration > 0) {
+        toastTimer = setTimeout(() => {
+          closeToast()
+          toastGone()
+        }, duration)
+      }
     },
     hideToast() {
       if (showing !== 'toast') return
-      showing = null
       closeToast()
+      toastGone()
     },
     showLoading(opts) {
-      showing = 'loading'
-      showLoadingToast({ message: String(opts.title ?? ''), forbidClick: !!opts.mask, duration: 0, wordBreak: 'break-word' })
+      if (showing === 'toast') {
+        waiting = { ...opts }
+        blockUnderToast(!!opts.mask)
+        return
+      }
+      openLoading(opts)
     },
     hideLoading() {
+      if (waiting) {
+        waiting = null
+        blockUnderToast(false)
+      }
       if (showing !== 'loading') return
       showing = null
       closeToast()

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PersonInfoPage from '@/pages/index/person-info-page/person-info-page.vue'
 import { SCREEN_KEY } from '@/router/lifecycle'
-import { flush } from '../helpers'
+import { advance, flush } from '../helpers'
 import { record, service } from '../script/fixtures'
 
 let page: VueWrapper | undefined
@@ -35,5 +35,24 @@ describe('the basic-info screen', () => {
     await flush()
     expect(on()).toEqual([true, true, true])
     expect(svc.mem.screens.current()?.route).toBe('pages/index/person-info-page/person-info-page')
+  })
+
+  it('should keep the back arrow working while the record is retried, and stop retrying once left', async () => {
+    const svc = service()
+    svc.on('record', 'drop')
+    await svc.mem.screens.relaunch('/pages/index/default-page/default-page')
+    await svc.mem.screens.push('/pages/index/person-info-page/person-info-page')
+    page = mount(PersonInfoPage, { global: { provide: { [SCREEN_KEY as symbol]: svc.mem.screens.current()! } } })
+    await flush()
+    await advance(2000)
+    expect(svc.calls('record')).toHaveLength(2)
+    // A masked indicator would take every tap, the back arrow's too.
+    expect(svc.mem.feedback.loading).toEqual({ title: '网络异常，重试中', mask: false })
+    await page.find('.nav-back').trigger('click')
+    await flush()
+    expect(svc.mem.screens.current()?.route).toBe('pages/index/default-page/default-page')
+    expect(svc.mem.feedback.loading).toBeNull()
+    await advance(10000)
+    expect(svc.calls('record')).toHaveLength(2)
   })
 })

@@ -81,7 +81,7 @@ describe('the basic-info screen', () => {
   it('should try the record every 2000 ms while it fails, showing "网络异常，重试中", until it comes', async () => {
     svc.on('record', (_req, nth) => (nth <= 2 ? 'drop' : { body: record() }))
     await open()
-    expect(svc.mem.feedback.loading).toEqual({ title: '网络异常，重试中', mask: true })
+    expect(svc.mem.feedback.loading).toEqual({ title: '网络异常，重试中', mask: false })
     await advance(1999)
     expect(svc.calls('record')).toHaveLength(1)
     await advance(1)
@@ -101,7 +101,7 @@ describe('the basic-info screen', () => {
       const lastToast = log.map((e) => e.kind).lastIndexOf('toast')
       const lastLoading = log.map((e) => e.kind).lastIndexOf('loading')
       expect(lastLoading).toBeGreaterThan(lastToast)
-      expect(svc.mem.feedback.loading).toEqual({ title: '网络异常，重试中', mask: true })
+      expect(svc.mem.feedback.loading).toEqual({ title: '网络异常，重试中', mask: false })
       await advance(2000)
     }
     expect(svc.calls('record')).toHaveLength(4)

@@ -174,11 +174,11 @@ export function createBasicInfoScreen(): BasicInfoScreen {
       (err: unknown) => {
         if (disposed) return
         log.warn(SOURCE, 'record request failed; trying again', err)
-        // Every failed attempt: the request layer's "网络异常" toast takes the indicator's
-        // place on screen, so the indicator has to come back after each one.
+        // Asked again after every failed attempt, behind the request layer's "网络异常" toast.
+        // Without a mask: the back arrow stays usable, and leaving ends the retries.
         retrying = true
         try {
-          platform().feedback.showLoading({ title: RETRY_TITLE, mask: true })
+          platform().feedback.showLoading({ title: RETRY_TITLE, mask: false })
         } catch (e) {
           log.warn(SOURCE, 'loading indicator unavailable', e)
         }
