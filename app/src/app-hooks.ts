@@ -3,7 +3,7 @@
 // found no record through the start screen, once.
 
 import type { ScreenStack } from '@/platform/types'
-import { ENTRY_ROUTE } from '@/router/routes'
+import { addressOf, ENTRY_ROUTE } from '@/router'
 import { log } from '@/utils/log'
 
 const SOURCE = 'app-hooks'
@@ -37,7 +37,7 @@ export function createAppHooks(deps: AppHooksDeps): AppHooks {
       if (found) return
       found = true
       if (deps.screens.current()?.route === ENTRY_ROUTE) return
-      void deps.screens.relaunch(`/${ENTRY_ROUTE}`)
+      void deps.screens.relaunch(addressOf(ENTRY_ROUTE))
     },
     recordFound: () => found,
   }

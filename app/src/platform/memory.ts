@@ -2,7 +2,7 @@
 // screens without a browser. Everything the app asks of it is recorded; everything the
 // device would answer is settable; time only moves when the test advances it.
 
-import { routeTable, ENTRY_ROUTE } from '@/router/routes'
+import { routeTable, ENTRY_ROUTE } from '@/router/route-table'
 import { createScreenStack, type RouteMeta, type ScreenStackModel } from './screen-stack'
 import { lunarCalendar } from './calendar/lunar'
 import { createMemoryCanvas, type MemoryCanvas } from './canvas'

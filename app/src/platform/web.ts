@@ -2,7 +2,7 @@
 // offers nothing more.
 
 import { config } from '@/config'
-import { ENTRY_ROUTE, routeTable } from '@/router/routes'
+import { ENTRY_ROUTE, routeTable } from '@/router/route-table'
 import { createScreenStack, formatAddress, parseAddress, type ScreenStackModel } from './screen-stack'
 import { addressOfHash, attachHistory } from './web-history'
 import { createWebAnalytics, type WebAnalytics } from './web-analytics'

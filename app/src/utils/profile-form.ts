@@ -18,6 +18,7 @@ import type {
 import type { ModuleState } from '@/stores/global-data'
 import type { CalendarConverter, CalendarRecord } from '@/platform/types'
 import { isBlank, pad2 } from '@/utils/system'
+import { routes, type Route } from '@/router/route-table'
 
 /** The one marker for an unknown part of birth data. */
 export const UNKNOWN = '未知'
@@ -317,10 +318,10 @@ export function updateFields(form: ProfileForm, id: Id): UpdateRecordFields {
 }
 
 /** Where the app restarts after a profile was created; the bookcase is never that place. */
-export function afterCreateUrl(modules: ModuleState): string {
-  if (modules.overview?.open === 1) return '/pages/index/default-page/default-page?collapse_script_open=1'
-  if (modules.story?.open === 1) return '/pages/life-chart/story-index/story-index/story-index'
-  return '/pages/for-me/my-index/my-index'
+export function afterCreateUrl(modules: ModuleState): Route {
+  if (modules.overview?.open === 1) return { path: routes.lifeScript, query: { collapse_script_open: '1' } }
+  if (modules.story?.open === 1) return routes.storyList
+  return routes.me
 }
 
 // ---------------------------------------------------------------- the stored profile

@@ -5,6 +5,8 @@ import { platform } from '@/platform'
 import type { AnalyticsParams, MenuButtonRect } from '@/platform'
 import { globalData, type TabLabelKey } from '@/stores/global-data'
 import { log } from '@/utils/log'
+import { addressOf } from '@/router'
+import { routes, type TabRoutePath } from '@/router/route-table'
 
 const SOURCE = 'utils/system'
 
@@ -41,27 +43,20 @@ export function report(event: string, params: AnalyticsParams = {}): void {
 
 // ---------------------------------------------------------------- first tab
 
-export const FIRST_TAB_ROUTES = {
-  overview: '/pages/index/default-page/default-page',
-  bookcase: '/pages/bookcase/bookcase',
-  story: '/pages/life-chart/story-index/story-index/story-index',
-  my: '/pages/for-me/my-index/my-index',
-} as const
-
 /** The root of the first open module's tab; the new-profile tab is never a start tab. */
-export function firstTabUrl(): string {
+export function firstTabUrl(): TabRoutePath {
   const modules = globalData.module_state
-  if (modules.overview?.open === 1) return FIRST_TAB_ROUTES.overview
-  if (modules.bookcase?.open === 1) return FIRST_TAB_ROUTES.bookcase
-  if (modules.story?.open === 1) return FIRST_TAB_ROUTES.story
-  return FIRST_TAB_ROUTES.my
+  if (modules.overview?.open === 1) return routes.lifeScript
+  if (modules.bookcase?.open === 1) return routes.bookcase
+  if (modules.story?.open === 1) return routes.storyList
+  return routes.me
 }
 
 /** Relaunches the app at the first open module's tab root. */
 export async function openFirstTab(): Promise<void> {
   const url = firstTabUrl()
   try {
-    const res = await platform().screens.relaunch(url)
+    const res = await platform().screens.relaunch(addressOf(url))
     if (!res.ok) log.error(SOURCE, 'first tab not opened', url, res.errMsg)
   } catch (err) {
     log.error(SOURCE, 'first tab not opened', url, err instanceof Error ? err.message : String(err))

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import BookReaderPage from '@/pages/bookcase/book-reader/book-reader.vue'
 import { createReaderScreen, failureText, isWebAddress } from '@/pages/bookcase/book-reader/reader-screen'
 import { readerAddress } from '@/pages/bookcase/bookcase-screen'
+import { addressOf, type RouteTarget } from '@/router'
 import { setLocale } from '@/locale'
 import { SCREEN_KEY } from '@/router/lifecycle'
 import { advance, flush } from '../helpers'
@@ -19,7 +20,8 @@ afterEach(() => {
   setLocale('zh-Hans')
 })
 
-async function openReader(dev: Device, address: string): Promise<VueWrapper> {
+async function openReader(dev: Device, to: string | RouteTarget): Promise<VueWrapper> {
+  const address = typeof to === 'string' ? to : addressOf(to)
   await dev.mem.screens.relaunch('/pages/bookcase/bookcase')
   await dev.mem.screens.push(address)
   page = mount(BookReaderPage, { global: { provide: { [SCREEN_KEY as symbol]: dev.mem.screens.current()! } } })

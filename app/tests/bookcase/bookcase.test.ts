@@ -2,7 +2,8 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import BookcasePage from '@/pages/bookcase/bookcase.vue'
-import { createBookcaseScreen, readerAddress, toBooks, READER_ROUTE } from '@/pages/bookcase/bookcase-screen'
+import { createBookcaseScreen, readerAddress, toBooks } from '@/pages/bookcase/bookcase-screen'
+import { addressOf, routes } from '@/router'
 import { parseAddress } from '@/platform/screen-stack'
 import { SCREEN_KEY } from '@/router/lifecycle'
 import { globalData } from '@/stores/global-data'
@@ -206,8 +207,8 @@ describe('opening a book', () => {
     await w.find('[data-test="book"]').trigger('click')
     await flush()
     const top = dev.mem.screens.current()!
-    expect(top.route).toBe(READER_ROUTE)
+    expect(top.route).toBe(routes.bookReader)
     expect(top.query).toEqual({ title, url })
-    expect(parseAddress(readerAddress({ title, url })).query).toEqual({ title, url })
+    expect(parseAddress(addressOf(readerAddress({ title, url }))).query).toEqual({ title, url })
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
+import { addressOf } from '@/router'
 import { initialModuleState } from '@/stores/global-data'
 import {
   afterCreateUrl,
@@ -111,7 +112,7 @@ describe('the screen after a profile was created', () => {
     modules.overview.open = open.overview
     modules.story.open = open.story
     modules.bookcase.open = open.bookcase
-    expect(afterCreateUrl(modules)).toBe(url)
+    expect(addressOf(afterCreateUrl(modules))).toBe(url)
   })
 })
 

@@ -100,20 +100,21 @@ describe('screen lifecycle hooks', () => {
 describe('navigation helpers', () => {
   it('should drive the installed platform screens', async () => {
     const screens = memory().screens
-    await reLaunch('/pages/index/default-page/default-page')
-    await navigateTo('/pages/paipan/paipan')
-    await navigateTo('/pages/share/share-paipan/share-paipan')
-    await redirectTo('/pages/for-me/settings/settings')
+    await reLaunch('pages/index/default-page/default-page')
+    await navigateTo('pages/paipan/paipan')
+    await navigateTo({ path: 'pages/share/share-paipan/share-paipan' })
+    await redirectTo('pages/for-me/settings/settings')
     expect(screens.entries.map((e) => e.route.split('/').pop())).toEqual(['default-page', 'paipan', 'settings'])
     await navigateBack(2)
     expect(screens.depth()).toBe(1)
-    await switchTab('/pages/bookcase/bookcase')
+    await switchTab('pages/bookcase/bookcase')
     expect(screens.current()!.route).toBe('pages/bookcase/bookcase')
   })
 
   it('should answer a refusal for an unknown screen', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    expect((await navigateTo('/pages/none/none')).ok).toBe(false)
+    // @ts-expect-error: a screen outside the route table does not type-check
+    expect((await navigateTo('pages/none/none')).ok).toBe(false)
     warn.mockRestore()
   })
 })

@@ -4,6 +4,7 @@ import NewStory from '@/pages/life-chart/story-index/new-story/new-story.vue'
 import RecordingTimeSelector from '@/components/life-chart/recording-time-selector/recording-time-selector.vue'
 import type { StoryRecord } from '@/utils/api-types'
 import { storyUrl } from '@/pages/life-chart/story-index/story-index/story-list'
+import { addressOf } from '@/router'
 import { dialogsOnView, flush, tapDialogButton } from '../helpers'
 import { DECADES, EDITOR_ROUTE, LIST_ROUTE, PROFILE_ID, bodyOf, deferred, device, story, type Device } from './harness'
 
@@ -18,7 +19,7 @@ afterEach(() => {
 async function openEditor(record?: StoryRecord, setup: (dev: Device) => void = () => {}): Promise<{ dev: Device; page: VueWrapper }> {
   const dev = device({ stories: record ? [record] : [] })
   setup(dev)
-  await dev.mem.screens.push(record ? storyUrl(record) : `/${EDITOR_ROUTE}?isNewStory=true`)
+  await dev.mem.screens.push(record ? addressOf(storyUrl(record)) : `/${EDITOR_ROUTE}?isNewStory=true`)
   page = mount(NewStory, { attachTo: document.body })
   await flush()
   return { dev, page }

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { translate } from '@/locale'
-import { navigateTo, reLaunch } from '@/router'
+import { navigateTo, reLaunch, routes } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { createRecord } from '@/utils/api'
 import type { Id } from '@/utils/api-types'
@@ -27,7 +27,6 @@ import { createSunTimePreview, type SunTimePreview } from './sun-time'
 
 const SOURCE = 'components/new-user-compnent/new-user-compnent'
 
-export const SIGN_IN_URL = '/pages/log-in/log-in/log-in'
 /** Told when the service accepted a create but named no new profile. */
 export const CREATE_FAILED = '创建失败，请稍后重试'
 
@@ -98,7 +97,7 @@ export function createCreateFlow(view: CreateFormView): CreateFlow {
     }
     if (hasId(globalData.getpersonId())) {
       // A guest keeps one profile on this device; more need an account.
-      void navigateTo(SIGN_IN_URL)
+      void navigateTo(routes.signIn)
       return
     }
     view.openLoginTip()
@@ -183,7 +182,7 @@ export function createCreateFlow(view: CreateFormView): CreateFlow {
       if (!creating) proceed()
     },
     loginTipSignIn() {
-      void navigateTo(SIGN_IN_URL)
+      void navigateTo(routes.signIn)
     },
     loginTipLater() {
       void create(true)

@@ -3,7 +3,7 @@
 // with the current profile first, and handles taps on a row and on the add row.
 import { shallowRef, type ShallowRef } from 'vue'
 import { platform, type TimerId } from '@/platform'
-import { navigateTo, reLaunch, switchTab } from '@/router'
+import { navigateTo, reLaunch, routeOfAddress, routes, switchTab, type RouteTarget } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { getRecord } from '@/utils/api'
 import type { Id, ProfileSummary, RecordAnswer } from '@/utils/api-types'
@@ -19,9 +19,7 @@ export const RETRY_TITLE = '网络异常，重试中'
 export const RETRY_DELAY_MS = 2000
 /** Fewer cached profiles than this and the list asks for one more page when it opens. */
 export const MIN_CACHED = 6
-export const DEFAULT_SWITCH_TO = '/pages/index/default-page/default-page'
-export const NEW_PROFILE_TAB = '/pages/new-user-tab-page/new-user-tab-page'
-export const SIGN_IN_URL = '/pages/log-in/log-in/log-in'
+export const DEFAULT_SWITCH_TO: string = routes.lifeScript
 
 export type ListType = 'switch' | 'change'
 
@@ -157,19 +155,23 @@ export function createProfileList(options: ProfileListOptions): ProfileList {
         globalData.save()
         globalData.clearInfo()
         report('userlist_switch_click', { from, to: row.id })
-        void reLaunch(options.switchTo)
+        const target = routeOfAddress(options.switchTo)
+        if (target) void reLaunch(target)
+        else log.warn(SOURCE, 'no screen to restart on', options.switchTo)
       } else {
-        void navigateTo(`${options.switchTo}?id=${encodeURIComponent(String(row.id))}`)
+        const target = routeOfAddress(options.switchTo)
+        if (target) void navigateTo({ ...target, query: { ...target.query, id: String(row.id) } } as RouteTarget)
+        else log.warn(SOURCE, 'no screen to open', options.switchTo)
       }
       options.onSelected?.(row)
     },
     tapAdd() {
       if (globalData.getLoginState()) {
         report('userlist_add_click', { switchTo: 'new-user-tab-page' })
-        void switchTab(NEW_PROFILE_TAB)
+        void switchTab(routes.newProfileTab)
       } else {
         report('userlist_add_click', { switchTo: 'log-in' })
-        void navigateTo(SIGN_IN_URL)
+        void navigateTo(routes.signIn)
       }
     },
     dispose() {

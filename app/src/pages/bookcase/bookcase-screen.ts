@@ -5,6 +5,7 @@
 import { computed, reactive, type ComputedRef } from 'vue'
 import { platform } from '@/platform'
 import type { TimerId } from '@/platform/types'
+import { routes, type RouteTarget } from '@/router/route-table'
 import { getBooks } from '@/utils/api'
 import { log } from '@/utils/log'
 import { text } from '@/utils/display-text'
@@ -13,7 +14,6 @@ const SOURCE = 'pages/bookcase/bookcase'
 
 export const PAGE_SIZE = 30
 export const PAGE_PAUSE_MS = 500
-export const READER_ROUTE = 'pages/bookcase/book-reader/book-reader'
 
 /** A book as the screens use it: always two texts. */
 export interface Book {
@@ -39,7 +39,7 @@ export interface BookcaseScreen {
   /** The screen was scrolled to its end. */
   reachEnd(): void
   /** The reader's address for a book. */
-  readerAddress(book: Book): string
+  readerAddress(book: Book): RouteTarget
   dispose(): void
 }
 
@@ -55,12 +55,9 @@ export function toBooks(data: unknown): Book[] {
   return out
 }
 
-/**
- * Title and address travel escaped: the router decodes query values, and an address that
- * holds "?", "&" or "#" (or a title with "&") would otherwise arrive cut.
- */
-export function readerAddress(book: Book): string {
-  return `/${READER_ROUTE}?title=${encodeURIComponent(book.title)}&url=${encodeURIComponent(book.url)}`
+/** The reader's route for a book; its title and address reach the reader as written. */
+export function readerAddress(book: Book): RouteTarget {
+  return { path: routes.bookReader, query: { title: book.title, url: book.url } }
 }
 
 export function createBookcaseScreen(): BookcaseScreen {

@@ -3,8 +3,7 @@
 // Each step starts the next only once its own answer is handled, so exactly one step is
 // in flight at any time; a failed exchange tries the same step again after a pause.
 import { platform } from '@/platform'
-import { parseAddress } from '@/platform/screen-stack'
-import { navigateTo, reLaunch } from '@/router'
+import { addressOf, navigateTo, reLaunch, routeOfAddress, routes, type Route, type RouteTarget } from '@/router'
 import { ENTRY_ROUTE, findRoute } from '@/router/routes'
 import { globalData } from '@/stores/global-data'
 import { getAppInit, getRecord, getRecords, getUserProfile, registerGuest } from '@/utils/api'
@@ -17,8 +16,9 @@ import { acceptUpdate } from '@/components/upgrade-pop/upgrade-app'
 
 const SOURCE = 'pages/init-page/startup'
 
-export const WELCOME_URL = '/pages/log-in/welcome-child-page/welcome-child-page?source=reLaunch'
-export const SIGN_IN_URL = '/pages/log-in/log-in/log-in?expire=true'
+const WELCOME: Route = { path: routes.welcome, query: { source: 'reLaunch' } }
+// The query is not read: what sends the sign-in screen to a renewal is the flag set before.
+const SIGN_IN: Route = { path: routes.signIn, query: { expire: 'true' } }
 export const RETRY_DELAY_MS = 2000
 export const RETRY_TITLE = '网络异常，重试中'
 export const TEXT_NO_DEVICE_ID = '无法获取本地数据，请先登录再使用。'
@@ -99,7 +99,7 @@ function textOf(v: unknown): string {
 const deepLinksTaken = new WeakSet<object>()
 
 interface DeepLink {
-  url: string
+  to: RouteTarget
   isTabRoot: boolean
 }
 
@@ -109,9 +109,9 @@ function takeDeepLink(): DeepLink | null {
   deepLinksTaken.add(screens)
   const raw = screens.initialDeepLink()
   if (!raw) return null
-  const { route } = parseAddress(raw)
-  if (!route || route === ENTRY_ROUTE) return null
-  const meta = findRoute(route)
+  const to = routeOfAddress(raw)
+  if (!to || to.path === ENTRY_ROUTE) return null
+  const meta = findRoute(to.path)
   if (!meta) return null
   if (meta.tab !== undefined) {
     // A tab whose module the service switched off is hidden; do not open it by address.
@@ -119,7 +119,7 @@ function takeDeepLink(): DeepLink | null {
     const owner = modules.find((m) => m?.tabIndex === meta.tab)
     if (owner && owner.open !== 1) return null
   }
-  return { url: raw.startsWith('/') ? raw : `/${raw}`, isTabRoot: meta.tab !== undefined }
+  return { to, isTabRoot: meta.tab !== undefined }
 }
 
 export function createStartup(view: StartupView): Startup {
@@ -410,9 +410,10 @@ export function createStartup(view: StartupView): Startup {
     await jumpToAppPage(false)
   }
 
-  async function relaunch(url: string): Promise<boolean> {
+  async function relaunch(to: Route): Promise<boolean> {
+    const url = addressOf(to)
     try {
-      const res = await reLaunch(url)
+      const res = await reLaunch(to)
       if (res && (res as { ok?: boolean }).ok === false) {
         log.error(SOURCE, 'relaunch refused', url, (res as { errMsg?: string }).errMsg)
         return false
@@ -426,10 +427,10 @@ export function createStartup(view: StartupView): Startup {
 
   async function openTabs(): Promise<void> {
     const link = takeDeepLink()
-    if (link?.isTabRoot && (await relaunch(link.url))) return
+    if (link?.isTabRoot && (await relaunch(link.to))) return
     try {
       await openFirstTab()
-      if (link && !link.isTabRoot) await navigateTo(link.url)
+      if (link && !link.isTabRoot) await navigateTo(link.to)
     } catch (err) {
       log.error(SOURCE, 'opening the first tab failed', err instanceof Error ? err.message : String(err))
     }
@@ -440,7 +441,7 @@ export function createStartup(view: StartupView): Startup {
     feedback().hideLoading()
     if (toWelcome) {
       left = true
-      await relaunch(WELCOME_URL)
+      await relaunch(WELCOME)
       return
     }
     if (gd.getJwtExpire()) {
@@ -449,7 +450,7 @@ export function createStartup(view: StartupView): Startup {
     }
     left = true
     if (gd.getJwt() && gd.getpersonId()) await openTabs()
-    else await relaunch(WELCOME_URL)
+    else await relaunch(WELCOME)
   }
 
   async function upgradeApp(accepted: boolean): Promise<void> {
@@ -470,7 +471,7 @@ export function createStartup(view: StartupView): Startup {
   async function confirmSignIn(): Promise<void> {
     gd.setJwtExpire(true)
     left = true
-    await relaunch(SIGN_IN_URL)
+    await relaunch(SIGN_IN)
   }
 
   function dispose(): void {

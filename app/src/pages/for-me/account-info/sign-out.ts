@@ -1,13 +1,11 @@
 // The local sign-out that ends both a sign-out and a deregistration: the token and the
 // sign-in flags go, the account's other details and the current profile stay, and the
 // sign-in screen opens with no way back until a new sign-in.
-import { reLaunch } from '@/router'
+import { reLaunch, routes } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { log } from '@/utils/log'
 
 const SOURCE = 'pages/for-me/account-info/account-info'
-
-export const SIGN_IN_URL = '/pages/log-in/log-in/log-in'
 
 export function signOut(): void {
   globalData.setJwt('')
@@ -15,5 +13,5 @@ export function signOut(): void {
   globalData.setLoginState(false)
   globalData.clearInfo()
   globalData.save()
-  reLaunch(SIGN_IN_URL).catch((err: unknown) => log.error(SOURCE, 'sign-in screen not opened', err))
+  reLaunch(routes.signIn).catch((err: unknown) => log.error(SOURCE, 'sign-in screen not opened', err))
 }

@@ -16,7 +16,6 @@ export const TAP_WINDOW_MS = 1000
 export const SWITCH_TOAST_MS = 2000
 export const SWITCH_TOAST_PREFIX = '环境已切换到: '
 export const TEST_MARK = ' ----------- 测试版本'
-export { SIGN_IN_URL } from '@/pages/for-me/account-info/sign-out'
 
 export interface AppInfoScreen {
   readonly channel: Ref<string>

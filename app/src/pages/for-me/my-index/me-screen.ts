@@ -4,16 +4,13 @@
 // first loaded, and stays for the run.
 import { ref, type Ref } from 'vue'
 import { translate } from '@/locale'
-import { navigateTo } from '@/router'
+import { addressOf, navigateTo, routes, type Route } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { log } from '@/utils/log'
 import { refreshTabBar } from '@/utils/system'
 
 const SOURCE = 'pages/for-me/my-index/my-index'
 
-export const SIGN_IN_URL = '/pages/log-in/log-in/log-in'
-export const SETTINGS_URL = '/pages/for-me/settings/settings'
-export const PROFILE_EDIT_URL = '/pages/for-me/user-edit/user-edit'
 
 export interface MeScreen {
   readonly signedIn: Ref<boolean>
@@ -29,8 +26,8 @@ export interface MeScreen {
   openSettings(): void
 }
 
-function push(url: string): void {
-  navigateTo(url).catch((err: unknown) => log.error(SOURCE, 'screen not opened', url, err))
+function push(to: Route): void {
+  navigateTo(to).catch((err: unknown) => log.error(SOURCE, 'screen not opened', addressOf(to), err))
 }
 
 export function createMeScreen(): MeScreen {
@@ -54,7 +51,7 @@ export function createMeScreen(): MeScreen {
       phone.value = globalData.getPhone()
     },
     mayPage: () => globalData.publish_state === 1,
-    openSignIn: () => push(SIGN_IN_URL),
-    openSettings: () => push(SETTINGS_URL),
+    openSignIn: () => push(routes.signIn),
+    openSettings: () => push(routes.settings),
   }
 }

@@ -4,7 +4,7 @@
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { platform, type TimerId } from '@/platform'
 import { translate } from '@/locale'
-import { reLaunch } from '@/router'
+import { reLaunch, routes, type Route } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { deleteRecord, getRecord, getRecords, updateRecord } from '@/utils/api'
 import type { Id, RecordAnswer } from '@/utils/api-types'
@@ -31,8 +31,7 @@ const SOURCE = 'pages/for-me/user-edit/user-edit'
 
 export const RETRY_DELAY_MS = 2000
 export const TOAST_MS = 2000
-export const MY_INDEX_URL = '/pages/for-me/my-index/my-index'
-export const WELCOME_URL = '/pages/log-in/welcome-child-page/welcome-child-page?source=reLaunch'
+const WELCOME: Route = { path: routes.welcome, query: { source: 'reLaunch' } }
 /** Told when the service refused a delete without saying why. */
 export const DELETE_FAILED = '删除失败，请稍后重试'
 
@@ -150,7 +149,7 @@ export function createEditFlow(view: EditView): EditFlow {
     if (!sameId(current, deleted) && isId(current)) {
       // Another profile was deleted: the current one stays.
       globalData.clearInfo()
-      void reLaunch(MY_INDEX_URL)
+      void reLaunch(routes.me)
       return
     }
     if (cached > 1) {
@@ -170,16 +169,16 @@ export function createEditFlow(view: EditView): EditFlow {
       const first = Array.isArray(page.data) ? page.data.find((p) => isId(p?.id)) : undefined
       if (first && isId(first.id)) {
         globalData.setPersonId(first.id)
-        void reLaunch(MY_INDEX_URL)
+        void reLaunch(routes.me)
       } else {
         globalData.setPersonId('')
-        void reLaunch(WELCOME_URL)
+        void reLaunch(WELCOME)
       }
       return
     }
     globalData.setPersonId('')
     globalData.person_list = []
-    void reLaunch(WELCOME_URL)
+    void reLaunch(WELCOME)
   }
 
   return {
@@ -256,7 +255,7 @@ export function createEditFlow(view: EditView): EditFlow {
       platform().feedback.toast({ title: translate('userEdit.informationUpdated'), icon: 'none', duration: TOAST_MS })
       platform().timers.setTimeout(() => {
         globalData.clearInfo()
-        void reLaunch(MY_INDEX_URL)
+        void reLaunch(routes.me)
       }, TOAST_MS)
     },
     tapDelete() {

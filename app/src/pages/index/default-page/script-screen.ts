@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { translate } from '@/locale'
 import { platform } from '@/platform'
-import { navigateTo } from '@/router'
+import { addressOf, navigateTo, routes, type Route } from '@/router'
 import type { Query, TimerId } from '@/platform/types'
 import { globalData } from '@/stores/global-data'
 import { getDayunTrend, getMonthTable, getPerson, getPersonScript, getRecord, getYearTable, updateZiShiType } from '@/utils/api'
@@ -60,9 +60,8 @@ export const REMEASURE_DELAY_MS = 50
 export const TASK_DELAY_MS = 100
 export const ZI_OVERLAY_MS = 1000
 
-export const SWITCH_PROFILE_URL = '/pages/muli-user-selector/muli-user-selector?type=switch&title_name=档案管理'
-export const CHART_URL = '/pages/paipan/paipan'
-export const SHARE_URL = '/pages/share/share-life/share-life'
+/** The profile selector in switch mode, as the life script and its share screen open it. */
+export const SWITCH_PROFILE: Route = { path: routes.profileSelector, query: { type: 'switch', title_name: '档案管理' } }
 
 export const ZODIAC_TIP_FIRST_LINE = '根据《子平法》，\n春节后立春前出生仍为前一年，\n故你的'
 
@@ -120,8 +119,8 @@ function idText(id: Id | null | undefined): string {
   return id === undefined || id === null ? '' : String(id)
 }
 
-function open(url: string): void {
-  navigateTo(url).catch((err: unknown) => log.error(SOURCE, 'screen not opened', url, err))
+function open(to: Route): void {
+  navigateTo(to).catch((err: unknown) => log.error(SOURCE, 'screen not opened', addressOf(to), err))
 }
 
 /** "已切换到“早子时”" or "已切换到“晚子时”". */
@@ -411,7 +410,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
 
   function watchChart(): void {
     report('defaultPage_bazipan_Click')
-    open(CHART_URL)
+    open(routes.chart)
   }
 
   function dispose(): void {
@@ -434,8 +433,8 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     dialogError,
     switchZiHour,
     watchChart,
-    switchProfile: () => open(SWITCH_PROFILE_URL),
-    share: () => open(SHARE_URL),
+    switchProfile: () => open(SWITCH_PROFILE),
+    share: () => open(routes.shareScript),
     dispose,
   }
 }

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import type { OneTapConsent, OneTapViewSettings } from '@/platform'
 import { ONE_TAP_CODES, oneTapCode } from '@/platform/onetap'
 import { config } from '@/config'
-import { navigateBack, navigateTo, reLaunch } from '@/router'
+import { addressOf, navigateBack, navigateTo, reLaunch, routes, type Route } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { getRecords, getUserProfile, registerUnicloudPhone } from '@/utils/api'
 import type { ProfileSummary } from '@/utils/api-types'
@@ -18,11 +18,10 @@ import { SIGN_IN_INCOMPLETE, isId, messageOf, storeSignIn, textOf } from './sign
 
 const SOURCE = 'pages/log-in/log-in/log-in'
 
-export const NUMBER_LOGIN_URL = '/pages/log-in/number-login/number-login'
 /** Opened so after a failed (or skipped) pre-check: its back button is the close cross. */
-export const NUMBER_LOGIN_FALLBACK_URL = `${NUMBER_LOGIN_URL}?preLogin=fail`
-export const WELCOME_URL = '/pages/log-in/welcome-child-page/welcome-child-page'
-export const WELCOME_RELAUNCH_URL = `${WELCOME_URL}?source=reLaunch`
+const NUMBER_LOGIN_FALLBACK: Route = { path: routes.numberLogin, query: { preLogin: 'fail' } }
+/** The welcome screen with nothing below it to go back to. */
+const WELCOME_AFTER_RELAUNCH: Route = { path: routes.welcome, query: { source: 'reLaunch' } }
 /** The store channel whose devices have no carrier sign-in. */
 export const NO_ONE_TAP_CHANNEL = 'google'
 
@@ -78,8 +77,8 @@ function channel(): string {
   }
 }
 
-function push(url: string): void {
-  navigateTo(url).catch((err: unknown) => log.error(SOURCE, 'screen not opened', url, err))
+function push(to: Route): void {
+  navigateTo(to).catch((err: unknown) => log.error(SOURCE, 'screen not opened', addressOf(to), err))
 }
 
 function back(): void {
@@ -91,8 +90,8 @@ function back(): void {
   )
 }
 
-function relaunch(url: string): void {
-  reLaunch(url).catch((err: unknown) => log.error(SOURCE, 'relaunch failed', url, err))
+function relaunch(to: Route): void {
+  reLaunch(to).catch((err: unknown) => log.error(SOURCE, 'relaunch failed', addressOf(to), err))
 }
 
 export function createLogInScreen(view: LogInView): LogInScreen {
@@ -129,19 +128,19 @@ export function createLogInScreen(view: LogInView): LogInScreen {
 
   function openPhoneSignIn(): void {
     closeAuthView()
-    push(NUMBER_LOGIN_URL)
+    push(routes.numberLogin)
   }
 
   function fallBackToPhone(): void {
     isPreLoginFail.value = true
-    push(NUMBER_LOGIN_FALLBACK_URL)
+    push(NUMBER_LOGIN_FALLBACK)
   }
 
   /** Back to the screen that asked for the sign-in, or the welcome screen when there is none. */
   function leaveWithoutProfile(): void {
     closeAuthView()
     if (depth() >= 2) back()
-    else relaunch(WELCOME_RELAUNCH_URL)
+    else relaunch(WELCOME_AFTER_RELAUNCH)
   }
 
   async function loadAccount(): Promise<void> {
@@ -241,7 +240,7 @@ export function createLogInScreen(view: LogInView): LogInScreen {
         return
       case ONE_TAP_CODES.closed:
         if (globalData.getJwtExpire()) openPhoneSignIn()
-        else if (depth() <= 1) push(WELCOME_RELAUNCH_URL)
+        else if (depth() <= 1) push(WELCOME_AFTER_RELAUNCH)
         else back()
         return
       default:
@@ -292,7 +291,7 @@ export function createLogInScreen(view: LogInView): LogInScreen {
         back()
       } else {
         isPreLoginFail.value = false
-        push(WELCOME_URL)
+        push(routes.welcome)
       }
     } else {
       void startOneTap()

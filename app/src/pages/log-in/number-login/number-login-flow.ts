@@ -4,16 +4,13 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { platform, type TimerId } from '@/platform'
 import { translate, type MessageKey } from '@/locale'
-import { navigateBack, navigateTo, reLaunch } from '@/router'
+import { navigateBack, navigateTo, reLaunch, routes } from '@/router'
 import { registerPhone, sendSms } from '@/utils/api'
 import type { Envelope } from '@/utils/api-types'
 import { log } from '@/utils/log'
 import { SIGN_IN_INCOMPLETE, messageOf, storeSignIn } from '@/pages/log-in/log-in/sign-in-account'
 
 const SOURCE = 'pages/log-in/number-login/number-login'
-
-export const AGREEMENTS_URL = '/pages/for-me/service-and-privacy-agreement/service-and-privacy-agreement'
-export const SIGN_IN_URL = '/pages/log-in/log-in/log-in'
 
 /** Seconds before another code may be asked for. */
 export const RESEND_SECONDS = 60
@@ -148,7 +145,7 @@ export function createNumberLogin(view: NumberLoginView): NumberLogin {
     } catch {
       depth = 0
     }
-    const go = depth >= 2 ? navigateBack() : reLaunch(SIGN_IN_URL)
+    const go = depth >= 2 ? navigateBack() : reLaunch(routes.signIn)
     go.then(
       (r) => {
         if (!r.ok) log.warn(SOURCE, 'not left after the sign-in', r.errMsg)
@@ -206,7 +203,7 @@ export function createNumberLogin(view: NumberLoginView): NumberLogin {
       isChecked.value = !isChecked.value
     },
     openProtocol() {
-      navigateTo(AGREEMENTS_URL).catch((err: unknown) => log.error(SOURCE, 'screen not opened', AGREEMENTS_URL, err))
+      navigateTo(routes.agreements).catch((err: unknown) => log.error(SOURCE, 'screen not opened', routes.agreements, err))
     },
     send,
     confirm,

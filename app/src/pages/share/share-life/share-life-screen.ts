@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue'
 import { navigateBack, navigateTo } from '@/router'
+import { SWITCH_PROFILE } from '@/pages/index/default-page/script-screen'
 import { globalData } from '@/stores/global-data'
 import { getPerson, getPersonScript } from '@/utils/api'
 import { log } from '@/utils/log'
@@ -18,7 +19,6 @@ import { failureLogger } from '@/utils/screen-feedback'
 const SOURCE = 'pages/share/share-life/share-life'
 const failed = failureLogger(SOURCE)
 
-export const SWITCH_PROFILE_URL = '/pages/muli-user-selector/muli-user-selector?type=switch&title_name=档案管理'
 /** The share-life screen says this while rendering, in simplified script whatever the language. */
 export const LIFE_LOADING_TITLE = '正在生成截图...'
 
@@ -108,7 +108,7 @@ export function createShareLifeScreen(view: ShareLifeView): ShareLifeScreen {
       navigateBack().catch(failed('going back'))
     },
     switchProfile() {
-      navigateTo(SWITCH_PROFILE_URL).catch(failed('profile selector'))
+      navigateTo(SWITCH_PROFILE).catch(failed('profile selector'))
     },
     dispose() {
       disposed = true

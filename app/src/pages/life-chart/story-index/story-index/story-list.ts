@@ -5,7 +5,7 @@
 import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { translate } from '@/locale'
-import { navigateTo } from '@/router'
+import { navigateTo, routes, type RouteTarget } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { getStories } from '@/utils/api'
 import type { Id, StoriesPageAnswer, StoriesPageFields, StoryRecord } from '@/utils/api-types'
@@ -16,7 +16,6 @@ const SOURCE = 'pages/life-chart/story-index/story-index/story-index'
 
 export const PAGE_LIMIT = 10
 export const UPDATE_EVENT = 'updateStoryList'
-export const EDITOR_ROUTE = '/pages/life-chart/story-index/new-story/new-story'
 
 export type StoryView = 'card' | 'list'
 
@@ -30,8 +29,8 @@ export const FILTERS = [
 export type FilterCode = (typeof FILTERS)[number]['code']
 
 /** The editor's address for a new story. */
-export function newStoryUrl(): string {
-  return `${EDITOR_ROUTE}?isNewStory=true`
+export function newStoryUrl(): RouteTarget {
+  return { path: routes.storyEditor, query: { isNewStory: 'true' } }
 }
 
 /**
@@ -39,11 +38,14 @@ export function newStoryUrl(): string {
  * editor decodes itself; it is encoded once more for the address, whose query the stack
  * decodes on the way.
  */
-export function storyUrl(story: StoryRecord): string {
+export function storyUrl(story: StoryRecord): RouteTarget {
   if (moodCode(story) === 0) return newStoryUrl()
   const data = encodeURIComponent(JSON.stringify(story))
   const id = story.id === undefined || story.id === null ? '' : String(story.id)
-  return `${EDITOR_ROUTE}?isNewStory=false&storyId=${encodeURIComponent(id)}&storyDataJson=${encodeURIComponent(data)}`
+  return {
+    path: routes.storyEditor,
+    query: { isNewStory: 'false', storyId: id, storyDataJson: data },
+  }
 }
 
 /** The parts of the screen the list drives. */
