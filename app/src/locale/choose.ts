@@ -1,6 +1,5 @@
 import type { KeyValueStorage, System } from '@/platform/types'
-
-export const LOCALE_KEY = 'locale'
+import { LOCALE_KEY } from '@/utils/storage-keys'
 
 /**
  * The language of this run: a stored non-empty "locale" wins; else the traditional script for

@@ -17,6 +17,7 @@ import type {
   BazipanAnswer,
   YearTableAnswer,
 } from '@/utils/api-types'
+import { isObject } from '@/utils/answer'
 
 const SOURCE = 'stores/global-data'
 
@@ -75,10 +76,6 @@ export interface StoreRecord {
 }
 
 type Json = Record<string, unknown>
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function isText(v: unknown): v is string {
   return typeof v === 'string'

@@ -3,6 +3,7 @@
 // and how an annual answer is laid over the annual chart shown.
 
 import type { JsonValue } from '@/utils/api-types'
+import { isObject } from '@/utils/answer'
 
 /** Colour index and colour of each heavenly stem and earthly branch. Index 0 is "no colour". */
 export const StemBranchColour: Readonly<Record<string, { index: number; color: string }>> = {
@@ -150,10 +151,6 @@ export interface PanRow {
 }
 
 type Json = Record<string, unknown>
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /**
  * The rows of a chart table. The natal table passes the row key to the cells (the "神煞"

@@ -17,11 +17,9 @@ import type {
 } from '@/utils/api-types'
 import type { ModuleState } from '@/stores/global-data'
 import type { CalendarConverter, CalendarRecord } from '@/platform/types'
-import { isBlank, pad2 } from '@/utils/system'
+import { isBlank, pad2, UNKNOWN } from '@/utils/system'
 import { routes, type Route } from '@/router/route-table'
 
-/** The one marker for an unknown part of birth data. */
-export const UNKNOWN = '未知'
 /** The name a profile gets when the name input is left blank. */
 export const DEFAULT_NICKNAME = '椒椒用户'
 /** Every profile is recorded in this country. */

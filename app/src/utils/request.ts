@@ -11,6 +11,7 @@ import { log, redact } from '@/utils/log'
 import { CURRENT_ENV_KEY } from '@/utils/storage-keys'
 import { buildDeviceId, report } from '@/utils/system'
 import type { JsonObject } from '@/utils/api-types'
+import { isObject } from '@/utils/answer'
 
 const SOURCE = 'utils/request'
 
@@ -34,10 +35,6 @@ export function isEnvKey(key: unknown): key is EnvKey {
 export type RequestData = Record<string, unknown>
 
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'DELETE', 'PUT']
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function queryValue(v: unknown): string {
   if (v === null) return ''

@@ -15,7 +15,6 @@ import { globalData } from '@/stores/global-data'
 import type {
   BazipanAnswer,
   DayunTrendAnswer,
-  Envelope,
   Id,
   JsonValue,
   MonthTableAnswer,
@@ -23,6 +22,7 @@ import type {
   PersonScriptAnswer,
   YearTableAnswer,
 } from '@/utils/api-types'
+import { isRefusal } from '@/utils/answer'
 
 export interface CacheTicket {
   /** The profile the request is for. */
@@ -44,13 +44,6 @@ export function cacheTicket(): CacheTicket {
 /** Whether an answer to a request with this ticket still belongs to what the caches hold. */
 export function ticketValid(ticket: CacheTicket): boolean {
   return ticket.personId === idText(globalData.person_id) && ticket.scripts === toRaw(globalData.cur_script_info)
-}
-
-/** Whether the answer is a refusal of the service (a `code` other than 0). */
-export function hasCode(answer: unknown): boolean {
-  if (typeof answer !== 'object' || answer === null) return true
-  const code = (answer as Envelope).code
-  return code !== undefined && code !== null && code !== 0
 }
 
 /** Keeps the person summary, whatever it holds. False when the ticket has expired. */
@@ -76,21 +69,21 @@ export function storeMonthTable(ticket: CacheTicket, answer: MonthTableAnswer): 
 
 /** Keeps a year table without `code`. */
 export function storeYearTable(ticket: CacheTicket, answer: YearTableAnswer): boolean {
-  if (!ticketValid(ticket) || hasCode(answer)) return false
+  if (!ticketValid(ticket) || isRefusal(answer)) return false
   globalData.cur_years_tabel = answer
   return true
 }
 
 /** Keeps a natal chart without `code`. */
 export function storeBazipan(ticket: CacheTicket, answer: BazipanAnswer): boolean {
-  if (!ticketValid(ticket) || hasCode(answer)) return false
+  if (!ticketValid(ticket) || isRefusal(answer)) return false
   globalData.cur_bazipan_info = answer
   return true
 }
 
 /** Keeps the analysis text of one item when the answer has no `code`. */
 export function storeScript(ticket: CacheTicket, type: number, answer: PersonScriptAnswer): boolean {
-  if (!ticketValid(ticket) || hasCode(answer)) return false
+  if (!ticketValid(ticket) || isRefusal(answer)) return false
   globalData.cur_script_info[String(type)] = (answer.text ?? null) as JsonValue
   return true
 }

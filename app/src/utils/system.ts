@@ -84,7 +84,8 @@ export function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n)
 }
 
-const UNKNOWN = '未知'
+/** The one marker for an unknown part of birth data: a place level, the hour or the minute. */
+export const UNKNOWN = '未知'
 
 function decimal(text: string | undefined): number | undefined {
   if (text === undefined) return undefined

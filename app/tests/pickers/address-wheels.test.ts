@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { areaColumn, changePlace, cityColumn, locatePlace, UNKNOWN } from '@/components/new-user/address-picker/address-wheels'
+import { areaColumn, changePlace, cityColumn, locatePlace } from '@/components/new-user/address-picker/address-wheels'
+import { UNKNOWN } from '@/utils/system'
 import { loadRegionTree, type RegionTree } from '@/utils/region'
 
 /** A fresh small tree per test: the wheels add their "未知" entries to the tree they are given. */

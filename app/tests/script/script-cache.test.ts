@@ -3,7 +3,6 @@ import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
 import {
   cacheTicket,
   cachedScript,
-  hasCode,
   storeBazipan,
   storeMonthTable,
   storePerson,
@@ -47,17 +46,6 @@ describe('which answers are cached', () => {
     expect(storeYearTable(t, { ...yearTable(2025), code: 0 })).toBe(true)
     expect(cachedScript(3)).toEqual(script(3).text)
     expect(globalData.cur_years_tabel?.displays).toHaveLength(10)
-  })
-
-  it.each([
-    [{}, false],
-    [{ code: 0 }, false],
-    [{ code: null }, false],
-    [{ code: 403 }, true],
-    [{ code: 1, message: 'x' }, true],
-    [null, true],
-  ])('should read %j as a refusal: %s', (answer, refused) => {
-    expect(hasCode(answer)).toBe(refused)
   })
 })
 

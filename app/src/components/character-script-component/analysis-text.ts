@@ -1,6 +1,8 @@
 // An analysis text of the service ("/person/script" `text`) in the form the screens list:
 // groups of entries, each with a title, its keywords and a description.
 
+import { isObject } from '@/utils/answer'
+
 export interface AnalysisEntry {
   title: string
   keywords: string
@@ -9,10 +11,6 @@ export interface AnalysisEntry {
 
 export interface AnalysisGroup {
   list: AnalysisEntry[]
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function text(v: unknown): string {

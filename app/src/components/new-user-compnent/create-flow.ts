@@ -24,6 +24,7 @@ import {
   type TimeReport,
 } from '@/utils/profile-form'
 import { createSunTimePreview, type SunTimePreview } from './sun-time'
+import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'components/new-user-compnent/new-user-compnent'
 
@@ -119,7 +120,7 @@ export function createCreateFlow(view: CreateFormView): CreateFlow {
     }
     if (withIndicator) platform().feedback.hideLoading()
     if (disposed) return
-    if (answer.code) {
+    if (isRefusal(answer)) {
       creating = false
       view.tip(typeof answer.message === 'string' && answer.message ? answer.message : CREATE_FAILED)
       return

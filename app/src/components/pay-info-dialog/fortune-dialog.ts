@@ -9,6 +9,7 @@ import { globalData } from '@/stores/global-data'
 import { getFateAnalysis } from '@/utils/api'
 import type { FateAnalysisAnswer, FateAnalysisFields, Id } from '@/utils/api-types'
 import { log } from '@/utils/log'
+import { isRefusal } from '@/utils/answer'
 import { decadeItemsFromTrend, monthItemsFromTable, neighbourItem, yearItemsFromTable, type FortuneItem, type FortuneKind } from './fortune-items'
 import { emptyFortuneContent, formatFortuneText, type FortuneContent } from './fortune-text'
 import { text } from '@/utils/display-text'
@@ -60,13 +61,9 @@ export function isFortuneKind(v: unknown): v is FortuneKind {
   return v === 'ten_years' || v === 'year' || v === 'month'
 }
 
-function succeeded(answer: FateAnalysisAnswer): boolean {
-  return answer.code === undefined || answer.code === null || answer.code === 0
-}
-
 /** The service's word that the text is still being written: decades say it by reason, years and months by code. */
 export function isStillGenerating(kind: FortuneKind, answer: FateAnalysisAnswer): boolean {
-  if (kind === 'ten_years') return !succeeded(answer) && answer.reason === GENERATING_REASON
+  if (kind === 'ten_years') return isRefusal(answer) && answer.reason === GENERATING_REASON
   return answer.code === 403
 }
 
@@ -171,7 +168,7 @@ export function createFortuneDialog(options: FortuneDialogOptions): FortuneDialo
     }
     if (mine !== session) return
 
-    if (answer && typeof answer === 'object' && succeeded(answer)) {
+    if (answer && typeof answer === 'object' && !isRefusal(answer)) {
       showText(answer.text)
       state.title = TITLES[kind]
       state.displayState = 'content'

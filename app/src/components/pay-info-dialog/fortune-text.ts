@@ -1,6 +1,8 @@
 // Reading a fortune text document: the topic, the overall suggestion and the scenes, in
 // simplified or traditional characters, each keeping the headings it was written with.
 
+import { isObject } from '@/utils/answer'
+
 export interface FortuneScene {
   /** The first two characters of the scene's heading. */
   name: string
@@ -22,10 +24,6 @@ export function emptyFortuneContent(): FortuneContent {
 }
 
 type Obj = Record<string, unknown>
-
-function isObject(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function has(o: Obj, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, key)

@@ -11,6 +11,7 @@ import { elementStyleOf } from '@/utils/avatar-data'
 import { log } from '@/utils/log'
 import { report } from '@/utils/system'
 import { fetchNextPage, pageInFlight } from './profile-pager'
+import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'components/user-list/user-list'
 
@@ -123,7 +124,7 @@ export function createProfileList(options: ProfileListOptions): ProfileList {
       return
     }
     if (disposed) return
-    if (answer.code) {
+    if (isRefusal(answer)) {
       log.warn(SOURCE, 'current profile refused', answer.code, answer.message)
       current = null
       rows.value = []

@@ -7,6 +7,7 @@ import { globalData } from '@/stores/global-data'
 import { getRecords } from '@/utils/api'
 import type { Id, ProfileSummary } from '@/utils/api-types'
 import { log } from '@/utils/log'
+import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'components/user-list/user-list'
 
@@ -32,7 +33,7 @@ async function fetchOnce(): Promise<PageOutcome> {
     log.warn(SOURCE, 'profile page not loaded', err)
     return 'failed'
   }
-  if (answer.code) {
+  if (isRefusal(answer)) {
     log.warn(SOURCE, 'profile page refused', answer.code, answer.message)
     return 'refused'
   }

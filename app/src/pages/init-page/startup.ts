@@ -13,6 +13,7 @@ import type { Id } from '@/utils/api-types'
 import { createUpdateInfo, fillUpdateInfo, type UpdateInfo } from '@/components/upgrade-pop/update-info'
 import { isNewerVersion } from '@/components/upgrade-pop/upgrade-rules'
 import { acceptUpdate } from '@/components/upgrade-pop/upgrade-app'
+import { isObject, refusalCode as refusal } from '@/utils/answer'
 
 const SOURCE = 'pages/init-page/startup'
 
@@ -53,20 +54,9 @@ type Json = Record<string, unknown>
 /** An answer that lacks what a step reads: handled like a failed exchange. */
 class UnusableAnswer extends Error {}
 
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function answerObject(v: unknown): Json {
   if (!isObject(v)) throw new UnusableAnswer('answer is not an object')
   return v
-}
-
-/** The refusal code of an answer, or undefined when it succeeded. */
-function refusal(res: Json): unknown {
-  const code = res.code
-  if (code === undefined || code === null || code === 0 || code === '0' || code === '') return undefined
-  return code
 }
 
 function messageOf(res: Json): string {

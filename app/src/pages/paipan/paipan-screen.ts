@@ -11,7 +11,6 @@ import { log } from '@/utils/log'
 import {
   cacheTicket,
   cachedScript,
-  hasCode,
   hasScript,
   storeBazipan,
   storePerson,
@@ -23,6 +22,7 @@ import { personCardFromSummary, type ShortPersonCard } from '@/components/person
 import type { RadarData } from '@/components/mod-charts/radar/radar-draw'
 import { text } from '@/utils/display-text'
 import { failureLogger, loadingIndicator } from '@/utils/screen-feedback'
+import { isObject, isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/paipan/paipan'
 const failed = failureLogger(SOURCE)
@@ -66,10 +66,6 @@ export interface PaipanScreen {
   /** The annual table's selection changed. */
   onPanCallback(arg: PanCallbackArg): void
   dispose(): void
-}
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 export function initialShortCard(): ShortPersonCard {
@@ -128,7 +124,7 @@ export function createPaipanScreen(view: PaipanView): PaipanScreen {
       storeBazipan(ticket, answer)
       chart = answer
     }
-    if (hasCode(chart)) return
+    if (isRefusal(chart)) return
     for (const [key, value] of Object.entries(chart)) state.natal[key] = value
   }
 

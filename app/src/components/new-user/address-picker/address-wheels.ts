@@ -2,9 +2,7 @@
 // offered first below the province, what a wheel move does to the lower wheels, the
 // reported texts, and the lookup of a stored place.
 import type { RegionArea, RegionCity, RegionProvince, RegionTree } from '@/utils/region'
-
-/** The marker for an unknown level of a place, as the service stores it. */
-export const UNKNOWN = '未知'
+import { UNKNOWN } from '@/utils/system'
 
 export type PlaceIndices = [number, number, number]
 

@@ -9,6 +9,7 @@ import type { Envelope } from '@/utils/api-types'
 import { log } from '@/utils/log'
 import { isBlank } from '@/utils/system'
 import { signOut } from './sign-out'
+import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/for-me/account-info/account-info'
 
@@ -105,7 +106,7 @@ export function createAccountInfo(view: AccountView): AccountInfo {
         saving = false
       }
       if (disposed) return
-      if (answer.code) {
+      if (isRefusal(answer)) {
         view.message(messageOf(answer))
         return
       }
@@ -128,7 +129,7 @@ export function createAccountInfo(view: AccountView): AccountInfo {
         cancelling = false
       }
       if (disposed) return
-      if (answer.code) {
+      if (isRefusal(answer)) {
         view.message(messageOf(answer))
         return
       }

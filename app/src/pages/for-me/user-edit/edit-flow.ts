@@ -26,6 +26,7 @@ import {
   type TimeReport,
 } from '@/utils/profile-form'
 import { createSunTimePreview } from '@/components/new-user-compnent/sun-time'
+import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/for-me/user-edit/user-edit'
 
@@ -127,7 +128,7 @@ export function createEditFlow(view: EditView): EditFlow {
     }
     if (disposed) return
     stopRetrying()
-    if (answer.code) {
+    if (isRefusal(answer)) {
       // The profile is gone or not this account's: the form stays empty and inactive.
       log.warn(SOURCE, 'profile refused', answer.code, answer.message)
       return
@@ -162,7 +163,7 @@ export function createEditFlow(view: EditView): EditFlow {
         log.error(SOURCE, 'profiles after delete not loaded', err)
         return
       }
-      if (page.code) {
+      if (isRefusal(page)) {
         log.error(SOURCE, 'profiles after delete refused', page.code, page.message)
         return
       }
@@ -246,7 +247,7 @@ export function createEditFlow(view: EditView): EditFlow {
       }
       platform().feedback.hideLoading()
       if (disposed) return
-      if (answer.code) {
+      if (isRefusal(answer)) {
         updating = false
         view.message(messageOf(answer) || translate('userEdit.updateFailed'))
         return
@@ -278,7 +279,7 @@ export function createEditFlow(view: EditView): EditFlow {
         return
       }
       if (disposed) return
-      if (answer.code) {
+      if (isRefusal(answer)) {
         deleting = false
         view.message(messageOf(answer) || DELETE_FAILED)
         return

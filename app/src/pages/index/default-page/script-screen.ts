@@ -15,7 +15,6 @@ import {
   cacheTicket,
   cachedScript,
   dropFortuneTables,
-  hasCode,
   hasScript,
   storeMonthTable,
   storePerson,
@@ -47,6 +46,7 @@ import {
 import type { AnalysisItem } from './analysis-items'
 import { text } from '@/utils/display-text'
 import { failureLogger, loadingIndicator } from '@/utils/screen-feedback'
+import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/index/default-page/default-page'
 const failed = failureLogger(SOURCE)
@@ -336,7 +336,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     const asked = idText(recordId())
     if (asked === '') return
     getRecord(asked).then((answer) => {
-      if (disposed || hasCode(answer) || answer.id === undefined || answer.id === null) return
+      if (disposed || isRefusal(answer) || answer.id === undefined || answer.id === null) return
       // The answer belongs to the profile it was asked for; a switch in between wins.
       if (idText(recordId()) !== asked) return
       globalData.setPersonId(answer.id)
@@ -390,7 +390,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     loading(true)
     try {
       const answer = await updateZiShiType({ id: recordId(), zi_shi_type: value })
-      if (disposed || hasCode(answer)) return
+      if (disposed || isRefusal(answer)) return
       state.ziShiType = value
       showOverlay(value)
       // The profile may have changed while the switch was on its way; its caches are not this one's to empty.

@@ -10,9 +10,9 @@ import { globalData } from '@/stores/global-data'
 import { getRecord, getTrueSolarTime } from '@/utils/api'
 import type { Id, RecordAnswer, TimeType } from '@/utils/api-types'
 import { log } from '@/utils/log'
-import { hasCode } from '@/utils/script-cache'
 import { pad2 } from '@/utils/system'
 import { text } from '@/utils/display-text'
+import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/index/person-info-page/person-info-page'
 
@@ -152,7 +152,7 @@ export function createBasicInfoScreen(): BasicInfoScreen {
     const time_type: TimeType = state.trueSolarTime ? 1 : 0
     getTrueSolarTime({ date_type: 1, birthday: globalData.getBirthDate(), area: globalData.getBirthAddr(), time_type }).then(
       (answer) => {
-        if (!disposed && !hasCode(answer)) state.note = text(answer.info)
+        if (!disposed && !isRefusal(answer)) state.note = text(answer.info)
       },
       (err: unknown) => log.warn(SOURCE, 'true solar time failed', err),
     )
@@ -164,7 +164,7 @@ export function createBasicInfoScreen(): BasicInfoScreen {
       (record) => {
         if (disposed) return
         stopRetrying()
-        if (hasCode(record)) return
+        if (isRefusal(record)) return
         try {
           show(record)
         } catch (err) {

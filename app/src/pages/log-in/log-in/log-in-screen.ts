@@ -15,6 +15,7 @@ import { log } from '@/utils/log'
 import { openFirstTab, report } from '@/utils/system'
 import { policyUrl } from '@/pages/for-me/privacy-agreement/policy-pages'
 import { SIGN_IN_INCOMPLETE, isId, messageOf, storeSignIn, textOf } from './sign-in-account'
+import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/log-in/log-in/log-in'
 
@@ -158,7 +159,7 @@ export function createLogInScreen(view: LogInView): LogInScreen {
       }
       platform().feedback.hideLoading()
       if (disposed) return
-      if (profile.code) {
+      if (isRefusal(profile)) {
         view.message(messageOf(profile))
         return
       }
@@ -188,7 +189,7 @@ export function createLogInScreen(view: LogInView): LogInScreen {
       }
       platform().feedback.hideLoading()
       if (disposed) return
-      if (page.code) {
+      if (isRefusal(page)) {
         view.message(messageOf(page))
         return
       }
@@ -219,7 +220,7 @@ export function createLogInScreen(view: LogInView): LogInScreen {
     }
     if (disposed) return
     // A refusal leaves the authorisation view open, so the user may try again or close it.
-    if (answer.code) {
+    if (isRefusal(answer)) {
       view.message(messageOf(answer))
       return
     }

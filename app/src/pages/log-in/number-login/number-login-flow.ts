@@ -9,6 +9,7 @@ import { registerPhone, sendSms } from '@/utils/api'
 import type { Envelope } from '@/utils/api-types'
 import { log } from '@/utils/log'
 import { SIGN_IN_INCOMPLETE, messageOf, storeSignIn } from '@/pages/log-in/log-in/sign-in-account'
+import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/log-in/number-login/number-login'
 
@@ -130,7 +131,7 @@ export function createNumberLogin(view: NumberLoginView): NumberLogin {
       return
     }
     if (disposed) return
-    if (answer.code) {
+    if (isRefusal(answer)) {
       view.message(smsRefusalText(answer))
       return
     }
@@ -175,7 +176,7 @@ export function createNumberLogin(view: NumberLoginView): NumberLogin {
     }
     if (disposed) return
     clearRequested()
-    if (answer.code) {
+    if (isRefusal(answer)) {
       view.message(signInRefusalText(answer))
       return
     }

@@ -12,6 +12,7 @@ import type { Id, StoryFields, StoryRecord } from '@/utils/api-types'
 import { log } from '@/utils/log'
 import { MOODS, formatStoryDate } from '@/components/life-chart/story-format'
 import { timeChoice, type TimeReport } from '@/components/life-chart/recording-time-selector/time-wheels'
+import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/life-chart/story-index/new-story/new-story'
 
@@ -264,7 +265,7 @@ export function createStoryEditor(view: EditorView): StoryEditor {
           return
         }
         const answer = await createStory({ ...form })
-        if (answer?.code) {
+        if (isRefusal(answer)) {
           // The service's reason (a title too long, say) is worth telling; the writing stays.
           log.warn(SOURCE, 'story refused', answer.code, answer.message)
           if (text(answer.message)) toastText(text(answer.message))
@@ -301,7 +302,7 @@ export function createStoryEditor(view: EditorView): StoryEditor {
     confirmDelete() {
       return once('delete', async () => {
         const answer = await deleteStory(storyId.value)
-        if (answer?.code) {
+        if (isRefusal(answer)) {
           if (text(answer.message)) toastText(text(answer.message))
           return
         }
