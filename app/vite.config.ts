@@ -1,17 +1,61 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { designUnits } from './src/components/units.ts'
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
+/** The app's colours: the background every screen starts from. */
+const BACKGROUND = '#27201E'
+
+// Installable app: a manifest, and a service worker that precaches every file of the build,
+// so that the app starts without the network. The worker is registered by the web platform.
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'sw',
+  filename: 'sw.ts',
+  injectRegister: false,
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  // the icons are in the file list already
+  includeManifestIcons: false,
+  manifest: {
+    name: '椒椒',
+    short_name: '椒椒',
+    description: '八字人生剧本',
+    lang: 'zh-Hans',
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: BACKGROUND,
+    background_color: BACKGROUND,
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // the app, its images and the display font (whatever its format); never the compressed copies
+    globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,webp,avif,svg,ttf,otf,woff,woff2}'],
+    globIgnores: ['**/*.br', '**/*.gz'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // sizes let the worker report how far a download has come
+    manifestTransforms: [async (entries) => ({ manifest: entries.map((e) => ({ ...e, bytes: e.size })), warnings: [] })],
+  },
+  devOptions: { enabled: false },
+})
+
 // Relative base so that dist/ works from any static file server and any sub-path;
 // screens are addressed through the hash, so no rewrite rules are needed.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), pwa],
   // component styles write sizes in design units, u(N) and t(N)
   css: { postcss: { plugins: [designUnits] } },
   define: { __APP_VERSION__: JSON.stringify(appVersion) },

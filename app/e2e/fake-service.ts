@@ -33,6 +33,7 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
 }
 
@@ -42,8 +43,11 @@ export class FakeService {
   private counts = new Map<string, number>()
   private server: Server
   url = ''
+  /** The path the app's files are served under ("/" or a sub-path such as "/sub/"). */
+  readonly base: string
 
-  constructor() {
+  constructor(opts: { base?: string } = {}) {
+    this.base = opts.base ?? '/'
     this.server = createServer((req, res) => void this.dispatch(req, res))
   }
 
@@ -77,7 +81,11 @@ export class FakeService {
     res.setHeader('connection', 'close')
     const u = new URL(req.url ?? '/', 'http://local')
     if (u.pathname.startsWith('/v1/') || u.pathname === '/v1') return this.api(req, res, u)
-    return this.file(res, u.pathname)
+    if (!u.pathname.startsWith(this.base)) {
+      res.writeHead(404).end('not found')
+      return
+    }
+    return this.file(res, `/${u.pathname.slice(this.base.length)}`)
   }
 
   private async api(req: IncomingMessage, res: ServerResponse, u: URL): Promise<void> {

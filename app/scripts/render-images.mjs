@@ -1,6 +1,7 @@
 // Renders the app's images from their SVG sources.
 //
 //   app/assets-src/<path>.svg  ->  app/public/static/<path>.png (or .jpg)
+//   app/assets-src/logo4.svg   ->  app/public/icons/icon-*.png (home-screen icons)
 //
 // Each source is drawn in design units (750 units = the screen width). A phone screen is about
 // 375 CSS pixels wide, so one unit is half a CSS pixel: small images are rendered at 1.5 px per
@@ -132,11 +133,45 @@ function render(file) {
   return { name: relative(outDir, target).split(sep).join('/'), width, height, size: bytes.length }
 }
 
+// The home-screen icons of the installed app, from the app's emblem: plain at 192 and 512 px, and a
+// maskable one whose emblem sits inside the round safe zone (40 % of the size from the centre) on
+// the app's background, which the system may cut to any shape.
+const ICON_SOURCE = join(srcDir, 'logo4.svg')
+const ICON_BACKGROUND = '#27201E'
+const ICONS = [
+  { name: 'icons/icon-192.png', size: 192, maskable: false },
+  { name: 'icons/icon-512.png', size: 512, maskable: false },
+  { name: 'icons/icon-maskable-512.png', size: 512, maskable: true },
+]
+const iconsDir = join(appDir, 'public')
+
+function renderIcon({ name, size, maskable }) {
+  let svg = readFileSync(ICON_SOURCE, 'utf8')
+  const open = svg.match(/<svg[^>]*>/)[0]
+  const viewBox = open.match(/viewBox="0 0 ([\d.]+) ([\d.]+)"/)
+  const w = Number(viewBox[1])
+  const inner = svg.slice(svg.indexOf(open) + open.length, svg.lastIndexOf('</svg>'))
+  // the emblem's disc is 95 % of the width; 80 % of the disc keeps it within the safe zone
+  const body = maskable
+    ? `<rect width="${w}" height="${w}" fill="${ICON_BACKGROUND}"/><g transform="translate(${w / 2} ${w / 2}) scale(0.8) translate(${-w / 2} ${-w / 2})">${inner}</g>`
+    : inner
+  svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${w} ${w}">${body}</svg>`
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false }, shapeRendering: 2 }).render()
+  const rgba = image.pixels
+  const buffer = rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.byteLength)
+  const bytes = Buffer.from(UPNG.encode([buffer], image.width, image.height, DEFAULT_PALETTE))
+  const target = join(iconsDir, name)
+  mkdirSync(dirname(target), { recursive: true })
+  writeFileSync(target, bytes)
+  return { name, width: image.width, height: image.height, size: bytes.length }
+}
+
 const wanted = process.argv.slice(2)
 const sources = listSources(srcDir).filter(
   (f) => wanted.length === 0 || wanted.some((w) => relative(srcDir, f).includes(w)),
 )
-if (sources.length === 0) {
+const icons = ICONS.filter((i) => wanted.length === 0 || wanted.some((w) => i.name.includes(w)))
+if (sources.length === 0 && icons.length === 0) {
   console.error('no matching sources under assets-src/')
   process.exit(1)
 }
@@ -146,4 +181,9 @@ for (const file of sources) {
   total += r.size
   console.log(`${r.name.padEnd(50)} ${`${r.width}x${r.height}`.padStart(10)} ${(r.size / 1024).toFixed(1).padStart(7)} KB`)
 }
-console.log(`${sources.length} images, ${(total / 1024).toFixed(1)} KB`)
+for (const icon of icons) {
+  const r = renderIcon(icon)
+  total += r.size
+  console.log(`${r.name.padEnd(50)} ${`${r.width}x${r.height}`.padStart(10)} ${(r.size / 1024).toFixed(1).padStart(7)} KB`)
+}
+console.log(`${sources.length + icons.length} images, ${(total / 1024).toFixed(1)} KB`)

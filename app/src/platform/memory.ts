@@ -27,6 +27,7 @@ import type {
   LoadingOptions,
   MenuButtonRect,
   ModalOptions,
+  PackageDownload,
   Platform,
   System,
   SystemInfo,
@@ -314,6 +315,13 @@ export interface MemorySystem extends System {
   appPropertiesValue: AppProperties
   /** Addresses opened with the system. */
   readonly opened: string[]
+  /**
+   * How packages arrive: 'file' downloads them over `http` (a native shell); 'web-app' stands for
+   * the web build, whose next version is `nextVersion` once the browser has fetched it (null: none
+   * comes, and the download fails).
+   */
+  packageSource: 'file' | 'web-app'
+  nextVersion: string | null
   /** Packages handed to the installer. */
   readonly installs: string[]
   /** null: installs succeed; a text: they fail with it. */
@@ -325,6 +333,9 @@ export interface MemorySystem extends System {
   /** The app goes to the background. */
   triggerAppHide(): void
 }
+
+/** Size of the web build's next version, as the memory platform reports its download. */
+const WEB_APP_BYTES = 2 * 1024 * 1024
 
 export const DEFAULT_SYSTEM_INFO: SystemInfo = {
   platform: 'android',
@@ -439,6 +450,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     channelValue: options.channel ?? 'web',
     appPropertiesValue: { version: '1.0.16', name: '椒椒', ...options.appProperties },
     opened: [],
+    packageSource: options.system?.platform === 'web' ? 'web-app' : 'file',
+    nextVersion: null,
     installs: [],
     installError: null,
     restarts: 0,
@@ -453,6 +466,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appProperties: () => Promise.resolve({ ...system.appPropertiesValue }),
     openURL(url) {
       system.opened.push(url)
+    },
+    async downloadPackage(url, onProgress): Promise<PackageDownload> {
+      if (system.packageSource === 'file') return { ...(await http.download(url, onProgress)), version: null }
+      onProgress({ progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: WEB_APP_BYTES })
+      const version = system.nextVersion
+      if (version === null) throw new Error('没有可用的新版本')
+      onProgress({ progress: 100, totalBytesWritten: WEB_APP_BYTES, totalBytesExpectedToWrite: WEB_APP_BYTES })
+      return { statusCode: 200, tempFilePath: `web-app:${version}`, version }
     },
     installPackage(path) {
       system.installs.push(path)

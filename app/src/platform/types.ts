@@ -49,6 +49,12 @@ export interface DownloadResult {
   tempFilePath: string
 }
 
+/** A fetched resource package of a patch update. */
+export interface PackageDownload extends DownloadResult {
+  /** The version the package brings, where it says so (the web build's next version); else null. */
+  version: string | null
+}
+
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>
   /** Plain text of an address (book texts); rejects with HttpFailure. */
@@ -103,7 +109,17 @@ export interface System {
   appProperties(): Promise<AppProperties>
   /** Open an address with the system (browser, store). */
   openURL(url: string): void
-  /** Install a downloaded package; resolves on success, rejects with a message. */
+  /**
+   * Fetches the resource package of a patch update, with progress reports; rejects when it
+   * cannot start or fails. A native shell downloads the file at the address. The web build's
+   * package is its own next version, which the browser fetches for itself (the address is not
+   * used): it settles once that version is ready to take over, and names it.
+   */
+  downloadPackage(url: string, onProgress: (p: DownloadProgress) => void): Promise<PackageDownload>
+  /**
+   * Install a fetched package; resolves on success, rejects with a message. On the web the
+   * waiting next version takes over (the page is then restarted into it).
+   */
   installPackage(path: string): Promise<void>
   /** Restart the app from its entry. */
   restart(): void

@@ -13,6 +13,7 @@ import { createWebCanvas } from './canvas'
 import { createWebImages } from './image'
 import { createWebAlbum, createWebCapture } from './album'
 import { createWebOneTap } from './onetap'
+import { createWebApp } from './web-app'
 import type { AppEvents, Clipboard, DeviceIdentity, KeyValueStorage, Platform, System, SystemInfo, Timers } from './types'
 import { log } from '@/utils/log'
 
@@ -173,6 +174,9 @@ export function createWebPlatform(): WebPlatform {
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
   let insets: { top: number; bottom: number } | undefined
+  // the built app only: the development server has no worker to register
+  const webApp = createWebApp({ scriptUrl: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD })
+  webApp.register()
 
   const screens = createScreenStack({
     routes: routeTable,
@@ -221,7 +225,8 @@ export function createWebPlatform(): WebPlatform {
       const w = window.open(url, '_blank')
       if (w) w.opener = null
     },
-    installPackage: () => Promise.reject(new Error('当前环境不支持安装更新包')),
+    downloadPackage: (_url, onProgress) => webApp.download(onProgress),
+    installPackage: (path) => webApp.install(path),
     restart() {
       // From the entry screen: drop the screen address, then load the page again.
       window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}`)

@@ -114,3 +114,53 @@ describe('an update offered at start', () => {
     expect(dev.mem.system.restarts).toBe(0)
   })
 })
+
+describe('a patch update offered to the web build', () => {
+  function webDevice(nextVersion: string | null) {
+    const dev = device({ storage: saved })
+    dev.mem.system.infoValue = { ...dev.mem.system.infoValue, platform: 'web', apiLevel: 0 }
+    dev.mem.system.packageSource = 'web-app'
+    dev.mem.system.nextVersion = nextVersion
+    return dev
+  }
+
+  it.each([
+    ['optional', false, 'https://dl.example.test/pkg.wgt'],
+    ['mandatory', true, 'https://dl.example.test/pkg.wgt'],
+    ['without a package address', true, ''],
+  ])('should take the new web version and restart for an %s offer', async (_case, mandatory, address) => {
+    const dev = webDevice('1.0.17')
+    dev.on('init', offering('1.0.17', { is_mandatory: mandatory, patch_url: address }))
+    const page = await startScreen(dev)
+    await tap(page, '立即更新')
+    expect(dev.mem.system.installs).toEqual(['web-app:1.0.17'])
+    expect(dev.mem.system.restarts).toBe(1)
+    expect(dev.mem.http.calls('/pkg.wgt')).toHaveLength(0)
+    expect(alertOnView(page)).toBeNull()
+    expect(dev.mem.feedback.loading).toBeNull()
+  })
+
+  it.each([
+    ['no new version comes', null],
+    ['the new version is the running one', '1.0.16'],
+  ])('should return to the buttons with "下载失败" when %s', async (_case, next) => {
+    const dev = webDevice(next)
+    dev.on('init', offering('1.0.17', { is_mandatory: true }))
+    const page = await startScreen(dev)
+    await tap(page, '立即更新')
+    expect(dev.mem.feedback.toasts.map((t) => t.title)).toContain('下载失败')
+    expect(dev.mem.system.installs).toEqual([])
+    expect(dev.mem.system.restarts).toBe(0)
+    expect(promptButtons(page)).toEqual(['立即更新'])
+  })
+
+  it('should show "安装失败" when the new version cannot take over', async () => {
+    const dev = webDevice('1.0.17')
+    dev.mem.system.installError = '新版本未能启用'
+    dev.on('init', offering('1.0.17'))
+    const page = await startScreen(dev)
+    await tap(page, '立即更新')
+    expect(alertOnView(page)).toEqual({ text: '安装失败\n新版本未能启用', button: '确定' })
+    expect(dev.mem.system.restarts).toBe(0)
+  })
+})

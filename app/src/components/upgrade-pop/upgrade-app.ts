@@ -1,9 +1,10 @@
 // What happens when the user accepts an offered update: a new major or minor opens the
-// store page; a new patch downloads the resource package, installs it and restarts.
+// store page; a new patch downloads the resource package, installs it and restarts. On the
+// web the package is the app's own next version, which the browser fetches by itself.
 import { platform } from '@/platform'
 import { log } from '@/utils/log'
 import { applyProgress, type UpdateInfo } from './update-info'
-import { updateKind } from './upgrade-rules'
+import { isNewerVersion, updateKind } from './upgrade-rules'
 
 const SOURCE = 'components/upgrade-pop/upgrade-app'
 
@@ -49,7 +50,9 @@ export async function acceptUpdate(info: UpdateInfo, hooks: UpgradeHooks): Promi
   }
   if (kind !== 'package') return
 
-  if (!info.v_download_url) {
+  // the web build takes its next version from where it was loaded, not from an address
+  const web = systemPlatform() === 'web'
+  if (!info.v_download_url && !web) {
     p.feedback.hideLoading()
     p.feedback.toast({ title: '无效的下载地址', icon: 'none' })
     return
@@ -60,7 +63,7 @@ export async function acceptUpdate(info: UpdateInfo, hooks: UpgradeHooks): Promi
   let progressed = false
   let result
   try {
-    result = await p.http.download(info.v_download_url, (report) => {
+    result = await p.system.downloadPackage(info.v_download_url, (report) => {
       progressed = true
       if (info.downloading) applyProgress(info, report)
     })
@@ -75,6 +78,14 @@ export async function acceptUpdate(info: UpdateInfo, hooks: UpgradeHooks): Promi
 
   if (result.statusCode !== 200) {
     log.warn(SOURCE, 'package download ended with status', result.statusCode)
+    info.downloading = false
+    p.feedback.toast({ title: '下载失败', icon: 'none' })
+    return
+  }
+  // A package that names its version must bring one newer than the running app; the web's
+  // next version may not have been published where the app is served yet.
+  if (result.version !== null && !isNewerVersion(info.v_cur, result.version)) {
+    log.warn(SOURCE, 'the package is no newer version', result.version)
     info.downloading = false
     p.feedback.toast({ title: '下载失败', icon: 'none' })
     return

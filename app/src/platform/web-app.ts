@@ -1,0 +1,156 @@
+// The installed web app: its service worker, which keeps every file of the build so that the
+// app starts without the network, and the road by which an offered update takes a new version.
+//
+// The browser fetches a new version by itself when it finds the worker changed; the new worker
+// then waits until no page of the old version is left, so a version is taken at the next start,
+// never under a screen in use. An offered update (the start screen's prompt) waits for that
+// version, then lets it take over and restarts the app into it.
+import { messageSW } from 'workbox-window'
+import type { DownloadProgress, PackageDownload } from './types'
+import { log } from '@/utils/log'
+
+const SOURCE = 'platform/web-app'
+
+/** The package path of a next version waiting in the browser. */
+export const WAITING_VERSION = 'web-app:waiting'
+/** The package path where a restart alone loads the next version (no worker keeps the files). */
+export const RELOAD_VERSION = 'web-app:reload'
+
+/** How long a waiting worker may take to answer or to take over. */
+const WORKER_ANSWER_MS = 10_000
+
+export interface WebApp {
+  /** Registers the worker once the page has loaded (built app on a secure origin only). */
+  register(): void
+  download(onProgress: (p: DownloadProgress) => void): Promise<PackageDownload>
+  install(path: string): Promise<void>
+}
+
+interface ProgressMessage {
+  type: 'precache-progress'
+  done: number
+  total: number
+  bytes: number
+  totalBytes: number
+}
+
+function isProgress(data: unknown): data is ProgressMessage {
+  return !!data && typeof data === 'object' && (data as { type?: unknown }).type === 'precache-progress'
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = window.setTimeout(() => reject(new Error(message)), ms)
+    promise.then(
+      (v) => {
+        window.clearTimeout(timer)
+        resolve(v)
+      },
+      (err: unknown) => {
+        window.clearTimeout(timer)
+        reject(err instanceof Error ? err : new Error(String(err)))
+      },
+    )
+  })
+}
+
+/** Settles when the worker has installed (it waits, or it went on to become the active one). */
+function installed(worker: ServiceWorker): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (worker.state === 'redundant') {
+        worker.removeEventListener('statechange', check)
+        reject(new Error('新版本下载失败'))
+      } else if (worker.state !== 'installing' && worker.state !== 'parsed') {
+        worker.removeEventListener('statechange', check)
+        resolve()
+      }
+    }
+    worker.addEventListener('statechange', check)
+    check()
+  })
+}
+
+async function versionOf(worker: ServiceWorker): Promise<string | null> {
+  try {
+    const answer = (await withTimeout(messageSW(worker, { type: 'version' }), WORKER_ANSWER_MS, 'no answer')) as { version?: unknown } | null
+    return typeof answer?.version === 'string' ? answer.version : null
+  } catch (err) {
+    log.warn(SOURCE, 'the new version did not say its version', err instanceof Error ? err.message : String(err))
+    return null
+  }
+}
+
+export function createWebApp(opts: { scriptUrl: string; enabled: boolean }): WebApp {
+  const container = (): ServiceWorkerContainer | null =>
+    opts.enabled && window.isSecureContext && 'serviceWorker' in navigator ? navigator.serviceWorker : null
+  let registration: Promise<ServiceWorkerRegistration | null> | undefined
+
+  function registered(): Promise<ServiceWorkerRegistration | null> {
+    const c = container()
+    if (!c) return Promise.resolve(null)
+    registration ??= c.register(opts.scriptUrl, { scope: './' }).catch((err: unknown) => {
+      log.warn(SOURCE, 'service worker not registered', err instanceof Error ? err.message : String(err))
+      return null
+    })
+    return registration
+  }
+
+  return {
+    register() {
+      if (!container()) return
+      // after the page's own files, so that the worker's downloads do not delay the first screen
+      if (document.readyState === 'complete') void registered()
+      else window.addEventListener('load', () => void registered(), { once: true })
+    },
+
+    async download(onProgress) {
+      const reg = await registered()
+      if (!reg) {
+        // nothing keeps the app's files: the next start loads the current version from the network
+        onProgress({ progress: 100, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 })
+        return { statusCode: 200, tempFilePath: RELOAD_VERSION, version: null }
+      }
+      const c = container()!
+      let expected = 0
+      const onMessage = (e: MessageEvent) => {
+        if (!isProgress(e.data)) return
+        const { done, total, bytes, totalBytes } = e.data
+        expected = totalBytes
+        const share = totalBytes > 0 ? bytes / totalBytes : total > 0 ? done / total : 0
+        // 100 only once the version is ready
+        onProgress({ progress: Math.min(99, Math.floor(share * 100)), totalBytesWritten: bytes, totalBytesExpectedToWrite: totalBytes })
+      }
+      c.addEventListener('message', onMessage)
+      c.startMessages()
+      try {
+        onProgress({ progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 })
+        let worker = reg.waiting ?? reg.installing
+        if (!worker) {
+          await reg.update()
+          worker = reg.installing ?? reg.waiting
+        }
+        if (!worker) throw new Error('没有可用的新版本')
+        await installed(worker)
+        const version = await versionOf(worker)
+        onProgress({ progress: 100, totalBytesWritten: expected, totalBytesExpectedToWrite: expected })
+        // A worker that became active at once (no page was kept by an older one) needs no hand-over.
+        return { statusCode: 200, tempFilePath: reg.waiting === worker ? WAITING_VERSION : RELOAD_VERSION, version }
+      } finally {
+        c.removeEventListener('message', onMessage)
+      }
+    },
+
+    async install(path) {
+      if (path === RELOAD_VERSION) return
+      if (path !== WAITING_VERSION) throw new Error('当前环境不支持安装更新包')
+      const c = container()
+      const reg = await registered()
+      const waiting = reg?.waiting
+      if (!c || !waiting) throw new Error('新版本已失效，请重新下载')
+      const tookOver = new Promise<void>((resolve) => c.addEventListener('controllerchange', () => resolve(), { once: true }))
+      waiting.postMessage({ type: 'skip-waiting' })
+      await withTimeout(tookOver, WORKER_ANSWER_MS, '新版本未能启用')
+    },
+  }
+}
