@@ -1,0 +1,178 @@
+// Lint rules for both workspaces. Besides the usual checks they hold the app's layering:
+// only app/src/platform/ touches the browser, screens and shared code reach the platform
+// through its accessor and types, shared code does not reach into the store, and
+// components leave talking to the service to their screens.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import vueA11y from 'eslint-plugin-vuejs-accessibility'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+// Everything a browser offers a page beyond the language itself. Outside the platform these
+// are reached through `platform()`, so that the same code runs in a native shell and in tests.
+const BROWSER_GLOBALS = [
+  'window',
+  'self',
+  'globalThis',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'Image',
+  'FileReader',
+  'FontFace',
+  'Blob',
+  'URL',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'queueMicrotask',
+  'matchMedia',
+  'getComputedStyle',
+  'alert',
+  'confirm',
+  'prompt',
+  'performance',
+].map((name) => ({ name, message: `Reach the browser through platform() (app/src/platform/), not the global ${name}.` }))
+
+// The platform's public face: the accessor, its types and the packaged-asset address helper.
+// Its implementations (web, memory and their parts) are installed by main.ts and by the tests.
+const PLATFORM_IMPLEMENTATION = {
+  regex: String.raw`(^@/|/|^)platform/(?!(index|types|assets)$).+`,
+  message: 'Use the platform through `@/platform` (platform() and its types); its implementations are installed by main.ts and the tests.',
+}
+const STORE = {
+  regex: String.raw`(^@/|/|^)stores(/|$)`,
+  message: 'Shared code does not read the store: pass what it needs as arguments.',
+}
+const SERVICE = {
+  regex: String.raw`(^@/|/|^)utils/(api|request)$`,
+  message: 'Components do not call the service: the screen asks and hands the answer down.',
+}
+
+const restrictImports = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns: patterns.map((p) => ({ ...p, allowTypeImports: true })) }],
+})
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/coverage/**',
+      'test-results/**',
+      'app/screenshots/**',
+      // generated tables
+      'app/src/locale/zh-Hant.ts',
+      'app/src/platform/calendar/lunar-table.ts',
+    ],
+  },
+
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  ...vueA11y.configs['flat/recommended'].map((c) => ({
+    ...c,
+    rules: Object.fromEntries(Object.entries(c.rules ?? {}).map(([rule, level]) => [rule, level === 'off' ? 'off' : 'warn'])),
+  })),
+
+  {
+    files: ['**/*.{ts,vue}'],
+    languageOptions: {
+      parserOptions: {
+        parser: tseslint.parser,
+        extraFileExtensions: ['.vue'],
+        projectService: { allowDefaultProject: ['scripts/*.ts', 'scripts/bench/*.ts', 'eslint.config.js', 'knip.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+    },
+  },
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { globals: globals.node },
+  },
+
+  // ------------------------------------------------------------------ app
+
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    languageOptions: { globals: globals.browser },
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+      'no-console': 'error',
+      // the screens keep the names their routes give them (default-page, my-index, …)
+      'vue/multi-word-component-names': 'off',
+      // the screens' markup is formatted by the formatter, not by these layout rules
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      // props keep the field names of the service answers they carry (info_obj, p_msg)
+      'vue/prop-name-casing': 'off',
+    },
+  },
+  {
+    // the platform is where the browser is reached
+    files: ['app/src/platform/**', 'app/src/main.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['app/src/{pages,components,router,locale}/**', 'app/src/*.{ts,vue}'],
+    ignores: ['app/src/main.ts'],
+    rules: restrictImports(PLATFORM_IMPLEMENTATION),
+  },
+  {
+    files: ['app/src/utils/**'],
+    rules: restrictImports(PLATFORM_IMPLEMENTATION, STORE),
+  },
+  {
+    files: ['app/src/stores/**'],
+    rules: restrictImports(PLATFORM_IMPLEMENTATION),
+  },
+  {
+    files: ['app/src/components/**'],
+    rules: restrictImports(PLATFORM_IMPLEMENTATION, SERVICE),
+  },
+
+  {
+    // unit tests, the browser tests (whose page callbacks run in the browser), tools and scripts
+    files: ['app/tests/**', 'app/e2e/**', 'app/bench/**', 'app/scripts/**', 'app/vite.config.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      // small stand-in screens written beside the test that mounts them
+      'vue/one-component-per-file': 'off',
+    },
+  },
+
+  // ------------------------------------------------------------------ service
+
+  {
+    files: ['server/**', 'scripts/**'],
+    languageOptions: { globals: globals.node },
+  },
+
+  prettier,
+)
