@@ -2,11 +2,9 @@
 // trying the app without going through the start screens. Prints nothing
 // secret; sign in to it with the SMS code the console provider prints.
 // npm run seed -w server [-- <phone>]
-import { openDatabase } from '../src/db.ts'
+import { openStore } from '../src/db.ts'
 import { personSummary } from '../src/engine.ts'
-import { createProfilesRepository } from '../src/repos/profiles.ts'
-import { createStoriesRepository } from '../src/repos/stories.ts'
-import { createUsersRepository } from '../src/repos/users.ts'
+import { createRepos } from '../src/repos/index.ts'
 import { loadSettings } from '../src/settings.ts'
 
 const phone = process.argv[2] ?? '13800000000'
@@ -15,14 +13,12 @@ if (!/^[0-9]{11}$/.test(phone)) {
   process.exit(2)
 }
 const settings = loadSettings()
-const db = openDatabase(settings.dbFile)
-const users = createUsersRepository(db, Date.now)
-const profiles = createProfilesRepository(db, Date.now)
-const stories = createStoriesRepository(db, Date.now)
+const store = await openStore(settings)
 
-const result = db.transaction(() => {
-  const user = users.findByPhone(phone) ?? users.createWithPhone(phone, '示例用户')
-  if (profiles.count(user.id) > 0) return { user, created: false }
+const result = await store.db.transaction().execute(async (trx) => {
+  const { users, profiles, stories } = createRepos(trx, store.dialect, Date.now)
+  const user = await users.findOrCreateByPhone(phone, '示例用户')
+  if ((await profiles.count(user.id)) > 0) return { user, created: false }
   const fields = {
     nickname: '李桔桔',
     gender: 2,
@@ -37,8 +33,8 @@ const result = db.transaction(() => {
     time_type: 0,
   } as const
   const tgWx = personSummary({ ...fields, id: 0, zi_shi_type: 0 }).tg_wx
-  const id = profiles.create(user.id, fields, typeof tgWx === 'string' ? tgWx : '')
-  stories.create(user.id, id, {
+  const id = await profiles.create(user.id, fields, typeof tgWx === 'string' ? tgWx : '')
+  await stories.create(user.id, id, {
     title: '第一次远行',
     content: '那年夏天，独自去了海边。',
     mood: 1,
@@ -47,10 +43,10 @@ const result = db.transaction(() => {
     story_time_gan_zhi: '乙未',
   })
   return { user, created: true }
-})()
-db.close()
+})
+await store.close()
 console.log(
   result.created
-    ? `seeded account ${result.user.id} (${phone}) with one profile and one story in ${settings.dbFile}`
+    ? `seeded account ${result.user.id} (${phone}) with one profile and one story in ${settings.databaseUrl ? 'the PostgreSQL database' : settings.dbFile}`
     : `account ${result.user.id} (${phone}) already has profiles; nothing added`,
 )

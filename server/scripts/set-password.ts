@@ -3,8 +3,8 @@
 // The password is read from standard input — typed without echo on a
 // terminal, or the first line of a pipe — and is never printed or logged.
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../src/auth/password.ts'
-import { openDatabase } from '../src/db.ts'
-import { createUsersRepository } from '../src/repos/users.ts'
+import { openStore } from '../src/db.ts'
+import { createRepos } from '../src/repos/index.ts'
 import { loadSettings } from '../src/settings.ts'
 
 function readHidden(prompt: string): Promise<string> {
@@ -57,15 +57,15 @@ async function main() {
     process.exit(2)
   }
   const settings = loadSettings()
-  const db = openDatabase(settings.dbFile)
-  const users = createUsersRepository(db, Date.now)
+  const store = await openStore(settings)
   const hash = await hashPassword(password)
-  const user = db.transaction(() => {
-    const u = users.findByPhone(phone) ?? users.createWithPhone(phone, `用户${phone.slice(-4)}`)
-    users.setPasswordHash(u.id, hash)
+  const user = await store.db.transaction().execute(async (trx) => {
+    const { users } = createRepos(trx, store.dialect, Date.now)
+    const u = await users.findOrCreateByPhone(phone, `用户${phone.slice(-4)}`)
+    await users.setPasswordHash(u.id, hash)
     return u
-  })()
-  db.close()
+  })
+  await store.close()
   console.log(`password set for account ${user.id} (${phone.slice(0, 3)}****${phone.slice(-4)})`)
 }
 

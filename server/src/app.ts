@@ -6,14 +6,12 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createTokenService, resolveSecret } from './auth/tokens.ts'
 import type { Account, Context } from './context.ts'
-import { openDatabase, type Db } from './db.ts'
+import { openStore, type Store } from './db.ts'
 import { Codes, Refusal, unauthorized } from './errors.ts'
 import { ChartInputError } from './chart/index.ts'
 import type { OneTapProvider } from './onetap.ts'
-import { createContentsRepository } from './repos/contents.ts'
-import { createProfilesRepository } from './repos/profiles.ts'
-import { createStoriesRepository } from './repos/stories.ts'
-import { createUsersRepository } from './repos/users.ts'
+import { createRepos } from './repos/index.ts'
+import { createPasswordGuard } from './repos/passwords.ts'
 import { accountRoutes, publicAccountRoutes } from './routes/accounts.ts'
 import { avatarFileRoutes } from './routes/avatars.ts'
 import { bookFileRoutes, bookRoutes } from './routes/books.ts'
@@ -31,8 +29,8 @@ export interface BuildOptions {
   now?: () => number
   smsProvider?: SmsProvider
   oneTapProvider?: OneTapProvider | null
-  /** An open database to use instead of `settings.dbFile`. */
-  db?: Db
+  /** An open store to use instead of the one the settings name (left open on close). */
+  store?: Store
   logger?: boolean
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void }
@@ -56,29 +54,9 @@ function validatorMessage(err: FastifyError): string {
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
   const now = opts.now ?? Date.now
-  const db = opts.db ?? openDatabase(settings.dbFile)
   const secret = resolveSecret(settings.jwtSecret, settings.dataDir)
   const smsProvider =
     opts.smsProvider ?? (settings.sms.provider === 'console' ? createConsoleSmsProvider() : noSmsProvider)
-  const ctx: Context = {
-    settings,
-    db,
-    now,
-    tokens: createTokenService({
-      secret,
-      guestTtlSeconds: settings.guestTokenTtlSeconds,
-      userTtlSeconds: settings.userTokenTtlSeconds,
-      now,
-    }),
-    users: createUsersRepository(db, now),
-    profiles: createProfilesRepository(db, now),
-    stories: createStoriesRepository(db, now),
-    contents: createContentsRepository(db),
-    sms: createSmsCodes(db, { provider: smsProvider, rules: settings.sms, secret, now }),
-    smsProvider,
-    oneTap: opts.oneTapProvider ?? null,
-  }
-
   const app = Fastify({
     logger: opts.logStream
       ? { level: settings.logLevel, stream: opts.logStream }
@@ -92,6 +70,26 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       ;(reply as FastifyReply).code(400).send({ code: Codes.BAD_REQUEST, message: '请求格式不正确', reason: 'BAD_REQUEST' })
     },
   })
+  const store = opts.store ?? (await openStore(settings, (e) => app.log.warn({ err: e }, 'database connection dropped')))
+  const { db, dialect } = store
+  const ctx: Context = {
+    settings,
+    store,
+    ...createRepos(db, dialect, now),
+    transaction: (fn) => db.transaction().execute((trx) => fn(createRepos(trx, dialect, now))),
+    now,
+    tokens: createTokenService({
+      secret,
+      guestTtlSeconds: settings.guestTokenTtlSeconds,
+      userTtlSeconds: settings.userTokenTtlSeconds,
+      now,
+    }),
+    sms: createSmsCodes(db, { provider: smsProvider, rules: settings.sms, secret, now }),
+    passwords: createPasswordGuard(db, settings.password, now),
+    smsProvider,
+    oneTap: opts.oneTapProvider ?? null,
+  }
+
 
   // Bodies are checked as they come (a number sent as text is refused); query
   // strings and path parameters are text by nature and are coerced.
@@ -183,7 +181,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
 
   app.addHook('onClose', async () => {
-    if (!opts.db) db.close()
+    if (!opts.store) await store.close()
   })
   return { app, ctx }
 }
@@ -202,7 +200,7 @@ export async function accountOf(ctx: Context, req: FastifyRequest): Promise<Acco
   if (!m) return null
   const claims = await ctx.tokens.verify(m[1])
   if (!claims) return null
-  const user = ctx.users.get(claims.userId)
+  const user = await ctx.users.get(claims.userId)
   if (!user) return null
   // A signed-in token stays valid only for an account that still has its phone.
   if (claims.role === 1 && !user.phone) return null

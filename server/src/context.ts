@@ -1,26 +1,26 @@
 // What the route modules share: settings, the database with its
 // repositories, the token and SMS services, and the clock.
-import type { Db } from './db.ts'
 import type { TokenService } from './auth/tokens.ts'
+import type { Store } from './db.ts'
 import type { OneTapProvider } from './onetap.ts'
-import type { ContentsRepository } from './repos/contents.ts'
-import type { ProfilesRepository } from './repos/profiles.ts'
-import type { StoriesRepository } from './repos/stories.ts'
-import type { UsersRepository } from './repos/users.ts'
+import type { Repos } from './repos/index.ts'
+import type { PasswordGuard } from './repos/passwords.ts'
 import type { Settings } from './settings.ts'
 import type { SmsCodes } from './sms/codes.ts'
 import type { SmsProvider } from './sms/provider.ts'
 
-export interface Context {
+export interface Context extends Repos {
   settings: Settings
-  db: Db
+  store: Store
+  /**
+   * Runs `fn` in one transaction over repositories of that transaction. Inside
+   * it use only `tx`: on SQLite the one connection is held by the transaction.
+   */
+  transaction<T>(fn: (tx: Repos) => Promise<T>): Promise<T>
   now: () => number
   tokens: TokenService
-  users: UsersRepository
-  profiles: ProfilesRepository
-  stories: StoriesRepository
-  contents: ContentsRepository
   sms: SmsCodes
+  passwords: PasswordGuard
   smsProvider: SmsProvider
   oneTap: OneTapProvider | null
 }

@@ -1,42 +1,211 @@
-// The SQLite database: opened in WAL mode with synchronous=NORMAL, which
-// keeps every committed change across a crash of the process (only a power
-// loss can drop the last transactions), and migrated at start.
+// The database, behind one typed query builder (Kysely) for both stores:
+// - SQLite in the data folder (the default): one file in WAL mode with
+//   synchronous=NORMAL, which keeps every committed change across a crash of
+//   the process (only a power loss can drop the last transactions);
+// - PostgreSQL when a database address is set, for several instances of the
+//   service on one database.
+// Both are migrated at start.
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { packageDir } from './settings.ts'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type Generated,
+  type SqliteDialectConfig,
+} from 'kysely'
+import pg from 'pg'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { migrate } from './migrate.ts'
 
-export type Db = Database.Database
-
-export const migrationsDir = join(packageDir, 'migrations')
-
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+export interface UsersTable {
+  id: Generated<number>
+  phone: string | null
+  nickname: string
+  email: Generated<string>
+  password_hash: string | null
+  created_at: string
+  updated_at: string
 }
 
-/** Applies the numbered SQL files of `migrations/` that this database has not seen, in order. */
-export function migrate(db: Db, dir = migrationsDir): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as string[])
-  const files = readdirSync(dir)
-    .filter((f) => /^\d{3}-[\w-]+\.sql$/.test(f))
-    .sort()
-  const applied: string[] = []
-  for (const f of files) {
-    if (done.has(f)) continue
-    const sql = readFileSync(join(dir, f), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(f, new Date().toISOString())
-    })()
-    applied.push(f)
+export interface DevicesTable {
+  device_id: string
+  user_id: number
+  created_at: string
+}
+
+export interface ProfilesTable {
+  id: Generated<number>
+  user_id: number
+  nickname: string
+  gender: 1 | 2
+  country: string
+  province: string
+  city: string
+  area: string
+  calendar_type: 1 | 2
+  birth_date: string
+  birth_hour: number
+  birth_minute: number
+  time_type: 0 | 1
+  zi_shi_type: Generated<0 | 1>
+  tg_wx: Generated<string>
+  created_at: string
+  updated_at: string
+}
+
+export interface StoriesTable {
+  id: Generated<number>
+  user_id: number
+  record_id: number
+  title: string
+  content: string
+  mood: 1 | 2 | 3
+  story_time: string
+  story_time_type: 1 | 2 | 3
+  story_time_gan_zhi: string
+  created_at: string
+  updated_at: string
+}
+
+export interface ContentsTable {
+  id: Generated<number>
+  profile_id: number
+  kind: 'decade' | 'year' | 'month'
+  year: Generated<number>
+  month: Generated<number>
+}
+
+export interface ContentTextsTable {
+  content_id: number
+  part: Generated<number>
+  requested_at: number
+  document: string | null
+  /** Which writer holds the text while it is being written, and until when (ms since the epoch). */
+  claim_token: string | null
+  claimed_until: number | null
+}
+
+export interface SmsCodesTable {
+  phone: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  tries: Generated<number>
+}
+
+export interface PasswordFailuresTable {
+  phone: string
+  failures: number
+  first_at: number
+}
+
+export interface Schema {
+  users: UsersTable
+  devices: DevicesTable
+  profiles: ProfilesTable
+  stories: StoriesTable
+  contents: ContentsTable
+  content_texts: ContentTextsTable
+  sms_codes: SmsCodesTable
+  password_failures: PasswordFailuresTable
+}
+
+export type DialectName = 'sqlite' | 'postgres'
+export type Db = Kysely<Schema>
+
+export interface Store {
+  db: Db
+  dialect: DialectName
+  close(): Promise<void>
+}
+
+// Every transaction takes the write lock at its start: a transaction that
+// read first and wrote later could otherwise fail on a file that another
+// process (a script) is writing.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
-  return applied
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config)
+  }
+}
+
+/** better-sqlite3 with its prepared statements kept: the query builder asks for one per query. */
+function cachedStatements(raw: Database.Database) {
+  const statements = new Map<string, Database.Statement>()
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    prepare(text: string) {
+      let s = statements.get(text)
+      if (!s) {
+        if (statements.size >= 500) statements.clear()
+        s = raw.prepare(text)
+        statements.set(text, s)
+      }
+      return s
+    },
+  }
+}
+
+export async function openSqlite(file: string): Promise<Store> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const raw = new Database(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('synchronous = NORMAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) }) })
+  const store: Store = { db, dialect: 'sqlite', close: () => db.destroy() }
+  await migrate(store)
+  return store
+}
+
+const INT8 = 20
+const NUMERIC = 1700
+
+/**
+ * A pool of `poolSize` connections to PostgreSQL. Ids, counts and times are
+ * 64-bit integers there; they are read as numbers, which hold them exactly up
+ * to 2^53.
+ */
+export async function openPostgres(url: string, poolSize: number, onError: (e: Error) => void = () => {}): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+  // A connection the server dropped while idle is replaced by the pool; only report it.
+  pool.on('error', onError)
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  const store: Store = { db, dialect: 'postgres', close: () => db.destroy() }
+  try {
+    await migrate(store)
+  } catch (e) {
+    await store.close()
+    throw e
+  }
+  return store
+}
+
+/** The store the settings name: PostgreSQL when a database address is set, else the SQLite file. */
+export function openStore(s: { databaseUrl: string; databasePoolSize: number; dbFile: string }, onError?: (e: Error) => void): Promise<Store> {
+  return s.databaseUrl ? openPostgres(s.databaseUrl, s.databasePoolSize, onError) : openSqlite(s.dbFile)
 }

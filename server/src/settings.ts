@@ -37,6 +37,10 @@ export interface Settings {
   dataDir: string
   /** SQLite file; ":memory:" keeps everything in memory (tests). */
   dbFile: string
+  /** PostgreSQL address (postgres://…); set, it is the store instead of the SQLite file. A secret: never logged. */
+  databaseUrl: string
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number
   /** HS256 signing key of the tokens; when unset one is generated into `dataDir/jwt-secret`. */
   jwtSecret?: string
   guestTokenTtlSeconds: number
@@ -76,6 +80,8 @@ export const defaultSettings: Settings = {
   port: 8000,
   dataDir: join(packageDir, 'data'),
   dbFile: '',
+  databaseUrl: '',
+  databasePoolSize: 10,
   guestTokenTtlSeconds: 10 * 365 * 24 * 3600,
   userTokenTtlSeconds: 30 * 24 * 3600,
   maxProfiles: 10,
@@ -180,6 +186,13 @@ export function mergeSettings(base: Settings, o: Record<string, unknown>, baseDi
     const f = text('dbFile', o.dbFile)
     s.dbFile = f === ':memory:' || f === '' ? f : path(baseDir, f)
   }
+  if (o.databaseUrl !== undefined) {
+    const u = text('databaseUrl', o.databaseUrl).trim()
+    // the address carries a password: the message never repeats it
+    if (u && !/^postgres(ql)?:\/\/\S+$/.test(u)) throw new SettingsError('setting databaseUrl must be a PostgreSQL address: postgres://user:password@host:port/database')
+    s.databaseUrl = u
+  }
+  if (o.databasePoolSize !== undefined) s.databasePoolSize = int('databasePoolSize', o.databasePoolSize, 1, 1000)
   if (o.jwtSecret !== undefined) s.jwtSecret = text('jwtSecret', o.jwtSecret)
   if (o.guestTokenTtlSeconds !== undefined) s.guestTokenTtlSeconds = int('guestTokenTtlSeconds', o.guestTokenTtlSeconds, 60, 100 * 365 * 24 * 3600)
   if (o.userTokenTtlSeconds !== undefined) s.userTokenTtlSeconds = int('userTokenTtlSeconds', o.userTokenTtlSeconds, 60, 10 * 365 * 24 * 3600)
@@ -236,6 +249,8 @@ const envNames: Record<string, string> = {
   PORT: 'port',
   DATA_DIR: 'dataDir',
   DB_FILE: 'dbFile',
+  DATABASE_URL: 'databaseUrl',
+  DATABASE_POOL_SIZE: 'databasePoolSize',
   JWT_SECRET: 'jwtSecret',
   GUEST_TOKEN_TTL_SECONDS: 'guestTokenTtlSeconds',
   USER_TOKEN_TTL_SECONDS: 'userTokenTtlSeconds',
@@ -302,6 +317,12 @@ export function finish(s: Settings): Settings {
   if (!s.dbFile) s.dbFile = join(s.dataDir, 'jiaojiao.db')
   if (s.jwtSecret !== undefined && Buffer.byteLength(s.jwtSecret) < 32) {
     throw new SettingsError('setting jwtSecret must be at least 32 bytes long')
+  }
+  if (s.databaseUrl && s.jwtSecret === undefined) {
+    // a key generated into one machine's data folder would sign tokens that the other instances refuse
+    throw new SettingsError(
+      'setting JWT_SECRET (jwtSecret) is required with DATABASE_URL: every instance on the database must sign tokens with the same key of at least 32 bytes',
+    )
   }
   return s
 }

@@ -1,4 +1,5 @@
 import { SignJWT } from 'jose'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SECRET, startService, unsignedToken, type Service } from './helpers.ts'
 
@@ -31,10 +32,10 @@ describe('guest registration', () => {
     ['an over-long id', { device_id: 'x'.repeat(200) }],
     ['a number', { device_id: 42 }],
   ])('should refuse %s without creating an account', async (_n, body) => {
-    const before = svc.counts()
+    const before = await svc.counts()
     const r = await svc.post('/user/register_guest', body)
     expect(r.json).toMatchObject({ code: 422, reason: 'VALIDATOR' })
-    expect(svc.counts()).toEqual(before)
+    expect(await svc.counts()).toEqual(before)
   })
 
   it('should answer "user login fail" for a device that belongs to a signed-in account', async () => {
@@ -99,12 +100,12 @@ describe('tokens', () => {
   ]
 
   it.each(protectedRoutes)('should refuse %s %s without a token with code 401 at HTTP 200', async (method, path, body) => {
-    const before = svc.counts()
+    const before = await svc.counts()
     const r = await svc.call(method, path, { body })
     expect(r.status).toBe(200)
     expect(r.json).toMatchObject({ code: 401, reason: 'UNAUTHORIZED' })
     expect(r.json.message).toMatch(/[\u4e00-\u9fff]/)
-    expect(svc.counts()).toEqual(before)
+    expect(await svc.counts()).toEqual(before)
   })
 
   async function forged(claims: Record<string, unknown>, secret = SECRET, alg = 'HS256') {
@@ -177,7 +178,7 @@ describe('account data', () => {
     const s = await svc.signIn('13700000003')
     const nickname = "';DROP TABLE users--"
     expect((await svc.post('/user/update-profile', { nickname }, s.token)).json.user.nickname).toBe(nickname)
-    expect(svc.count('users')).toBeGreaterThan(0)
+    expect(await svc.count('users')).toBeGreaterThan(0)
   })
 
   it('should delete the account and everything it owns, and free its device', async () => {
@@ -186,21 +187,21 @@ describe('account data', () => {
     const s = await svc.signIn('13700000004', g.token)
     await svc.post('/user/stories/create', { title: 't', content: 'c', mood: '2', story_time: '2020', story_time_type: 2, story_time_gan_zhi: '庚子', record_id: recordId }, s.token)
     await svc.get('/fate/month-table', s.token, { record_id: recordId, year: 2025 })
-    const owned = () =>
-      svc.ctx.db
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM profiles WHERE user_id = @u) + (SELECT COUNT(*) FROM stories WHERE user_id = @u)
-             + (SELECT COUNT(*) FROM devices WHERE user_id = @u) + (SELECT COUNT(*) FROM contents WHERE profile_id = @p) AS n`,
-        )
-        .get({ u: s.id, p: recordId }) as { n: number }
-    expect(owned().n).toBeGreaterThan(3)
-    const others = svc.count('profiles') - 1
+    const owned = async () =>
+      Number(
+        (
+          await sql<{ n: number }>`SELECT (SELECT COUNT(*) FROM profiles WHERE user_id = ${s.id}) + (SELECT COUNT(*) FROM stories WHERE user_id = ${s.id})
+             + (SELECT COUNT(*) FROM devices WHERE user_id = ${s.id}) + (SELECT COUNT(*) FROM contents WHERE profile_id = ${recordId}) AS n`.execute(svc.db)
+        ).rows[0].n,
+      )
+    expect(await owned()).toBeGreaterThan(3)
+    const others = await svc.count('profiles') - 1
 
     const r = await svc.post('/user/cancel', {}, s.token)
     expect(r.json.code ?? 0).toBe(0)
-    expect(owned().n).toBe(0)
-    expect(svc.ctx.users.get(s.id)).toBeUndefined()
-    expect(svc.count('profiles')).toBe(others)
+    expect(await owned()).toBe(0)
+    expect(await svc.ctx.users.get(s.id)).toBeUndefined()
+    expect(await svc.count('profiles')).toBe(others)
     expect((await svc.get('/user/profile', s.token)).json.code).toBe(401)
     const again = await svc.post('/user/register_guest', { device_id: 'cancel-device' })
     expect(again.json.is_new).toBe(true)

@@ -138,9 +138,9 @@ describe('fortune tables and texts', () => {
   })
 
   it.each([['1900'], ['2101'], ['abc']])('should refuse a year table for year %s', async (year) => {
-    const before = svc.count('contents')
+    const before = await svc.count('contents')
     expect((await svc.get('/fate/year-table', token, { record_id: recordId, year })).json.reason).toBe('VALIDATOR')
-    expect(svc.count('contents')).toBe(before)
+    expect(await svc.count('contents')).toBe(before)
   })
 
   it('should answer a year text as still being written (403) until the delay has passed, then keep it', async () => {
@@ -183,11 +183,11 @@ describe('fortune tables and texts', () => {
   it('should refuse a text of a year awaiting its update, without starting it', async () => {
     const months = await svc.get('/fate/month-table', token, { record_id: recordId, year: 2030 })
     const id = months.json.subscriptions[0].id
-    const before = svc.count('content_texts')
+    const before = await svc.count('content_texts')
     const r = await analysis({ subscription_id: id, fate_type: 5 })
     expect(r.json.code).not.toBe(0)
     expect(r.json.code).not.toBe(403)
-    expect(svc.count('content_texts')).toBe(before)
+    expect(await svc.count('content_texts')).toBe(before)
   })
 
   it('should refuse a content id of the wrong kind, of another profile, or unknown', async () => {

@@ -1,5 +1,7 @@
-// A real service on a loopback port over a fresh SQLite file, with a clock
-// the tests move by hand and the development SMS provider.
+// A real service on a loopback port over a fresh database (a SQLite file, or
+// a PostgreSQL database when TEST_DATABASE_URL is set), with a clock the tests
+// move by hand and the development SMS provider.
+import { sql } from 'kysely'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +9,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
 import { createConsoleSmsProvider } from '../src/sms/provider.ts'
+import { freshDatabase } from './stores.ts'
 
 export const SECRET = 'test-secret-0123456789-abcdefghijklmnopqrstuvwxyz'
 /** 2025-06-01 12:00 in China. */
@@ -27,9 +30,10 @@ export async function startService(over: Partial<Settings> = {}, opts: BuildOpti
   const dir = mkdtempSync(join(tmpdir(), 'jiaojiao-test-'))
   const clock = { now: START }
   const sms = createConsoleSmsProvider(() => {})
+  const database = await freshDatabase(dir)
   const settings = testSettings({
     dataDir: dir,
-    dbFile: join(dir, 'test.db'),
+    ...database.over,
     jwtSecret: SECRET,
     appDist: join(dir, 'no-app'),
     ...over,
@@ -90,10 +94,15 @@ export async function startService(over: Partial<Settings> = {}, opts: BuildOpti
       if (r.json.code) throw new Error(`profile refused: ${r.json.message}`)
       return r.json.id as number
     },
-    count: (table: string) => (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-    counts: () => Object.fromEntries(['users', 'devices', 'profiles', 'stories', 'contents', 'content_texts'].map((t) => [t, svc.count(t)])),
+    db: ctx.store.db,
+    count: async (table: string) => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(ctx.store.db)).rows[0].n),
+    async counts() {
+      const tables = ['users', 'devices', 'profiles', 'stories', 'contents', 'content_texts']
+      return Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await svc.count(t)])))
+    },
     async close() {
       await app.close()
+      await database.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

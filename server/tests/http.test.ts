@@ -26,11 +26,11 @@ describe('answer envelope and malformed requests', () => {
     ['a bare word', 'hello'],
     ['a trailing comma', '{"device_id": "x",}'],
   ])('should answer malformed JSON (%s) with 400 and change nothing', async (_name, raw) => {
-    const before = svc.counts()
+    const before = await svc.counts()
     const r = await svc.call('POST', '/user/register_guest', { raw })
     expect(r.status).toBe(400)
     expect(r.json).toMatchObject({ code: 400, reason: 'BAD_JSON' })
-    expect(svc.counts()).toEqual(before)
+    expect(await svc.counts()).toEqual(before)
   })
 
   it('should answer a body over the size limit with 413 and the envelope', async () => {

@@ -56,7 +56,7 @@ describe('input of the wrong shape', () => {
   afterAll(() => svc.close())
 
   it.each(routes)('should refuse junk sent to %s %s without a server error or a change', async (method, path) => {
-    const before = svc.counts()
+    const before = await svc.counts()
     const inputs = method === 'POST' ? junkBodies.map((body) => ({ body })) : junkQueries.map((query) => ({ query }))
     for (const input of inputs) {
       const r = await svc.call(method, path, { token, ...input })
@@ -64,7 +64,7 @@ describe('input of the wrong shape', () => {
       expect(r.json.code).toBeGreaterThan(0)
       expect(typeof r.json.message).toBe('string')
     }
-    expect(svc.counts()).toEqual(before)
+    expect(await svc.counts()).toEqual(before)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
 

@@ -20,8 +20,8 @@ describe('what reaches the logs', () => {
     await svc.post('/sms/send', { phone_number: '13800000000', message_type: 'register' })
     const smsCode = printed.join('\n').match(/: (\d{4})$/m)![1]
     const signed = await svc.call('POST', '/user/register_phone', { token: g.token, body: { phone_number: '13800000000', code: smsCode } })
-    const u = svc.ctx.users.createWithPhone('13800000001', 'x')
-    svc.ctx.users.setPasswordHash(u.id, await hashPassword('pa55word-very-secret'))
+    const u = await svc.ctx.users.findOrCreateByPhone('13800000001', 'x')
+    await svc.ctx.users.setPasswordHash(u.id, await hashPassword('pa55word-very-secret'))
     await svc.post('/user/register_phone', { phone_number: '13800000001', code: 'pa55word-very-secret' })
     await svc.get('/user/profile', signed.json.token)
 

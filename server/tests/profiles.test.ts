@@ -79,13 +79,13 @@ describe('profiles', () => {
   ]
 
   it.each(bad)('should refuse %s with VALIDATOR and store nothing', async (_n, over) => {
-    const before = svc.counts()
+    const before = await svc.counts()
     const body = JSON.parse(JSON.stringify({ ...PROFILE, ...over }))
     const r = await svc.post('/user/records/create', body, token)
     expect(r.status).toBe(200)
     expect(r.json).toMatchObject({ code: 422, reason: 'VALIDATOR' })
     expect(r.json.message).toMatch(/[\u4e00-\u9fff]/)
-    expect(svc.counts()).toEqual(before)
+    expect(await svc.counts()).toEqual(before)
   })
 
   it.each(bad)('should refuse an update with %s and keep the stored record', async (_n, over) => {
@@ -109,9 +109,9 @@ describe('profiles', () => {
     const id = await svc.createProfile(token)
     await svc.post('/user/stories/create', { title: 't', content: 'c', mood: '3', story_time: '2024-01-02', story_time_type: 3, story_time_gan_zhi: '', record_id: id }, token)
     await svc.get('/fate/month-table', token, { record_id: id, year: 2025 })
-    const before = svc.counts()
+    const before = await svc.counts()
     expect((await svc.del(`/user/records/${id}`, token)).json.code ?? 0).toBe(0)
-    const after = svc.counts()
+    const after = await svc.counts()
     expect(after.profiles).toBe(before.profiles - 1)
     expect(after.stories).toBe(before.stories - 1)
     expect(after.contents).toBe(before.contents - 12)
@@ -193,9 +193,9 @@ describe('profile limits and ownership', () => {
     expect(over.json.code).not.toBe(0)
     const s = await svc.signIn('13900000000', g.token)
     await svc.createProfile(s.token)
-    const before = svc.counts()
+    const before = await svc.counts()
     expect((await svc.post('/user/records/create', PROFILE, s.token)).json.reason).toBe('PROFILE_LIMIT_REACHED')
-    expect(svc.counts()).toEqual(before)
+    expect(await svc.counts()).toEqual(before)
   })
 
   it("should answer another account's profile as not found and leave it unchanged", async () => {

@@ -1,12 +1,17 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { sql } from 'kysely'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { migrate, openDatabase } from '../src/db.ts'
-import { SettingsError, defaultSettings, loadSettings, testSettings } from '../src/settings.ts'
-import { PROFILE } from './helpers.ts'
+import { openSqlite } from '../src/db.ts'
+import { migrate } from '../src/migrate.ts'
+import { SettingsError, defaultSettings, loadSettings, packageDir, testSettings } from '../src/settings.ts'
+import type { Store } from '../src/db.ts'
+import { migrations } from '../migrations/index.ts'
+import { PROFILE, SECRET, START, STORY } from './helpers.ts'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -58,8 +63,17 @@ describe('settings', () => {
     ['a short key', { JWT_SECRET: 'short' }],
     ['an origin with a path', { CORS_ORIGINS: 'http://localhost:5173/app' }],
     ['a missing settings file', { SETTINGS_FILE: '/nonexistent/settings.json' }],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://u:pw@127.0.0.1/db', JWT_SECRET: SECRET }],
+    ['a pool size of none', { DATABASE_URL: 'postgres://u@127.0.0.1/db', JWT_SECRET: SECRET, DATABASE_POOL_SIZE: '0' }],
   ])('should stop with a clear error for %s', (_n, env) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), ...env })).toThrow(SettingsError)
+  })
+
+  it('should require the signing key with a database, and never repeat the address', () => {
+    const env = { DATA_DIR: tempDir(), DATABASE_URL: 'postgres://jiaojiao:hunter2-secret@db.internal:5432/jiaojiao' }
+    expect(() => loadSettings(env)).toThrow(/JWT_SECRET .*required with DATABASE_URL/)
+    expect(() => loadSettings({ ...env, DATABASE_URL: 'mysql://jiaojiao:hunter2-secret@db' })).toThrow(/^(?!.*hunter2)/)
+    expect(loadSettings({ ...env, JWT_SECRET: SECRET })).toMatchObject({ databaseUrl: env.DATABASE_URL, databasePoolSize: 10 })
   })
 
   it('should refuse an update offer that is not a version of three numbers', () => {
@@ -103,16 +117,52 @@ describe('storage across restarts', () => {
     expect(readFileSync(join(other, 'jwt-secret'), 'utf8')).not.toBe(key)
   })
 
-  it('should apply each migration once and record it', () => {
+  it('should apply each migration once and record it', async () => {
+    const file = join(tempDir(), 'm.db')
+    const store = await openSqlite(file)
+    expect((await sql`PRAGMA journal_mode`.execute(store.db)).rows).toEqual([{ journal_mode: 'wal' }])
+    const versions = async (s: Store) =>
+      (await sql<{ version: string }>`SELECT version FROM schema_migrations ORDER BY version`.execute(s.db)).rows.map((r) => r.version)
+    expect(await versions(store)).toEqual(migrations.map((m) => m.version))
+    expect(await migrate(store)).toEqual([])
+    await store.close()
+    const again = await openSqlite(file)
+    expect(await versions(again)).toEqual(migrations.map((m) => m.version))
+    await again.close()
+  })
+
+  it('should list every migration file in order', () => {
+    const files = readdirSync(join(packageDir, 'migrations')).filter((f) => /^\d{3}-/.test(f))
+    expect(migrations.map((m) => `${m.version}.ts`)).toEqual(files.sort())
+  })
+
+  it('should upgrade a data folder of the previous release and keep serving its data', async () => {
+    // the data folder as the release with SQL-file migrations left it: a guest handed over to a
+    // signed-in account with a profile, a story, a month table with one written text, a pending code
     const dir = tempDir()
-    const file = join(dir, 'm.db')
-    const db = openDatabase(file)
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(['001-init.sql'])
-    expect(migrate(db)).toEqual([])
-    db.close()
-    const again = openDatabase(file)
-    expect(again.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(1)
-    again.close()
+    const raw = new Database(join(dir, 'jiaojiao.db'))
+    raw.exec(readFileSync(join(packageDir, 'tests/fixtures/data-v1.sql'), 'utf8'))
+    raw.close()
+    const settings = testSettings({ dataDir: dir, appDist: join(dir, 'none'), jwtSecret: SECRET })
+    const { app, ctx } = await buildApp(settings, { logger: false, now: () => START + 3600_000 })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1`
+      const rows = await sql<{ version: string }>`SELECT version FROM schema_migrations ORDER BY version`.execute(ctx.store.db)
+      expect(rows.rows.map((r) => r.version)).toEqual(['001-init.sql', ...migrations.slice(1).map((m) => m.version)])
+      const token = await ctx.tokens.issue(2, 1)
+      const auth = { authorization: `Bearer ${token}` }
+      const get = async (path: string) => (await fetch(base + path, { headers: auth })).json() as Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
+      expect(await get('/user/profile')).toMatchObject({ user: { id: 2, phone_number: '13900000001' }, stats: { created_profiles: 1 } })
+      expect((await get('/user/stories?record_id=1')).data).toMatchObject([{ id: 1, title: '旧日' }])
+      expect((await get('/fate/analysis?record_id=1&subscription_id=1&fate_type=5')).text).toContain('当月运势')
+      // ids go on after the old ones
+      const story = await post(`${base}/user/stories/create`, { ...STORY, record_id: 1 }, token)
+      expect(story.id).toBe(2)
+      const guest = await post(`${base}/user/register_guest`, { device_id: 'legacy-device-2' })
+      expect(guest).toMatchObject({ is_new: false, user: { id: 3 } })
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -28,7 +28,7 @@ describe('SMS codes', () => {
   it('should keep no usable code in the database', async () => {
     await send(svc, '13800138001')
     const code = svc.sms.lastCode('13800138001')!
-    const rows = JSON.stringify(svc.ctx.db.prepare('SELECT * FROM sms_codes').all())
+    const rows = JSON.stringify(await svc.db.selectFrom('sms_codes').selectAll().execute())
     expect(rows).toContain('13800138001')
     expect(rows).not.toMatch(new RegExp(`"${code}"|:${code}\\b`))
   })
@@ -83,9 +83,9 @@ describe('SMS codes', () => {
     ['another message type', { phone_number: '13800138000', message_type: 'login' }],
     ['no message type', { phone_number: '13800138000' }],
   ])('should refuse to send a code for %s', async (_n, body) => {
-    const before = svc.count('sms_codes')
+    const before = await svc.count('sms_codes')
     expect((await svc.post('/sms/send', body)).json).toMatchObject({ code: 422, reason: 'VALIDATOR' })
-    expect(svc.count('sms_codes')).toBe(before)
+    expect(await svc.count('sms_codes')).toBe(before)
   })
 
   it('should answer the sign-in of an account with the same account each time', async () => {
@@ -99,8 +99,8 @@ describe('password sign-in', () => {
   let svc: Service
   beforeAll(async () => {
     svc = await startService({ password: { maxTries: 3, lockSeconds: 600 } })
-    const u = svc.ctx.users.createWithPhone('13600000000', '用户0000')
-    svc.ctx.users.setPasswordHash(u.id, await hashPassword('correct horse'))
+    const u = await svc.ctx.users.findOrCreateByPhone('13600000000', '用户0000')
+    await svc.ctx.users.setPasswordHash(u.id, await hashPassword('correct horse'))
   })
   afterAll(() => svc.close())
 
@@ -118,8 +118,8 @@ describe('password sign-in', () => {
   })
 
   it('should lock the password sign-in after repeated failures, then lift the lock', async () => {
-    const u = svc.ctx.users.createWithPhone('13600000002', 'x')
-    svc.ctx.users.setPasswordHash(u.id, await hashPassword('secret-pw'))
+    const u = await svc.ctx.users.findOrCreateByPhone('13600000002', 'x')
+    await svc.ctx.users.setPasswordHash(u.id, await hashPassword('secret-pw'))
     for (let i = 0; i < 3; i++) await login(svc, '13600000002', 'wrong-pw')
     const locked = await login(svc, '13600000002', 'secret-pw')
     expect(locked.json).toMatchObject({ reason: 'TOO_MANY_ATTEMPTS' })
@@ -149,8 +149,8 @@ describe('guest data at sign-in', () => {
     expect(list.json.data.map((d: { id: number }) => d.id).sort()).toEqual([p1, p2, own].sort())
     const stories = await svc.get('/user/stories', s.token, { record_id: p1, last_id: 0, limit: 10, story_time_type: 0 })
     expect(stories.json.data).toHaveLength(1)
-    expect(svc.ctx.users.get(g.id)).toBeUndefined()
-    expect(svc.ctx.users.deviceOwner('merge-device')).toBe(s.id)
+    expect(await svc.ctx.users.get(g.id)).toBeUndefined()
+    expect(await svc.ctx.users.deviceOwner('merge-device')).toBe(s.id)
     expect((await svc.post('/user/register_guest', { device_id: 'merge-device' })).json.message).toBe('user login fail')
   })
 
@@ -178,7 +178,7 @@ describe('one-tap sign-in', () => {
       const r = await svc.post('/user/register_unicloud_phone', { access_token: 't', openid: 'o', appid: 'jiaojiao-web' })
       expect(r.json.code).not.toBe(0)
       expect(r.json.message).toBe('本机号码一键登录暂不可用，请使用短信验证码登录')
-      expect(svc.count('users')).toBe(0)
+      expect(await svc.count('users')).toBe(0)
     } finally {
       await svc.close()
     }
@@ -209,7 +209,7 @@ describe('SMS without a provider', () => {
       const r = await send(svc, '13300000000')
       expect(r.json.code).not.toBe(0)
       expect(r.json.message).toMatch(/[\u4e00-\u9fff]/)
-      expect(svc.count('sms_codes')).toBe(0)
+      expect(await svc.count('sms_codes')).toBe(0)
     } finally {
       await svc.close()
     }

@@ -56,11 +56,11 @@ describe('stories', () => {
   ]
 
   it.each(bad)('should refuse a story with %s and store nothing', async (_n, over) => {
-    const before = svc.counts()
+    const before = await svc.counts()
     const r = await svc.post('/user/stories/create', JSON.parse(JSON.stringify({ ...STORY, ...over, record_id: recordId })), token)
     expect(r.json).toMatchObject({ code: 422, reason: 'VALIDATOR' })
     expect(r.json.message).toMatch(/[\u4e00-\u9fff]/)
-    expect(svc.counts()).toEqual(before)
+    expect(await svc.counts()).toEqual(before)
   })
 
   it.each(bad)('should refuse an update with %s and keep the story', async (_n, over) => {

@@ -1,57 +1,87 @@
-import type { Db } from '../db.ts'
+import type { Selectable } from 'kysely'
+import type { ContentsTable, ContentTextsTable, Db } from '../db.ts'
 
 export type ContentKind = 'decade' | 'year' | 'month'
+export type ContentRow = Selectable<ContentsTable>
+export type TextRow = Selectable<ContentTextsTable>
 
-export interface ContentRow {
-  id: number
-  profile_id: number
-  kind: ContentKind
-  year: number
-  month: number
-}
-
-export interface TextRow {
-  content_id: number
-  part: number
-  requested_at: number
-  document: string | null
-}
+/**
+ * How long a writer holds a text it claimed. Writing takes milliseconds; a
+ * claim that runs out means its instance stopped while writing, and the next
+ * request writes the text instead.
+ */
+export const TEXT_CLAIM_MS = 30_000
 
 export function createContentsRepository(db: Db) {
-  const insert = db.prepare<[number, string, number, number]>(
-    'INSERT OR IGNORE INTO contents (profile_id, kind, year, month) VALUES (?, ?, ?, ?)',
-  )
-  const find = db.prepare<[number, string, number, number], ContentRow>(
-    'SELECT * FROM contents WHERE profile_id = ? AND kind = ? AND year = ? AND month = ?',
-  )
-  const byId = db.prepare<[number, number], ContentRow>('SELECT * FROM contents WHERE id = ? AND profile_id = ?')
-  const text = db.prepare<[number, number], TextRow>('SELECT * FROM content_texts WHERE content_id = ? AND part = ?')
-  const request = db.prepare<[number, number, number]>(
-    'INSERT OR IGNORE INTO content_texts (content_id, part, requested_at) VALUES (?, ?, ?)',
-  )
-  const store = db.prepare<[string, number, number]>('UPDATE content_texts SET document = ? WHERE content_id = ? AND part = ?')
-  const forget = db.prepare<[number]>('DELETE FROM content_texts WHERE content_id IN (SELECT id FROM contents WHERE profile_id = ?)')
-
-  /** The ids of the given items of a profile, creating the missing ones. */
-  const ensure = db.transaction((profileId: number, items: Array<{ kind: ContentKind; year?: number; month?: number }>) =>
-    items.map((it) => {
-      insert.run(profileId, it.kind, it.year ?? 0, it.month ?? 0)
-      return find.get(profileId, it.kind, it.year ?? 0, it.month ?? 0)!
-    }),
-  )
+  const text = (contentId: number, part: number) =>
+    db.selectFrom('content_texts').selectAll().where('content_id', '=', contentId).where('part', '=', part).executeTakeFirst()
 
   return {
-    ensure: (profileId: number, items: Array<{ kind: ContentKind; year?: number; month?: number }>) => ensure(profileId, items),
-    get: (profileId: number, id: number) => byId.get(id, profileId),
-    text: (contentId: number, part: number) => text.get(contentId, part),
-    /** Marks the text as asked for (first time only) and answers its row. */
-    request(contentId: number, part: number, now: number): TextRow {
-      request.run(contentId, part, now)
-      return text.get(contentId, part)!
+    /** The rows of the given items of a profile (all of one kind), creating the missing ones; in the order asked. */
+    async ensure(profileId: number, kind: ContentKind, items: Array<{ year?: number; month?: number }>): Promise<ContentRow[]> {
+      const wanted = items.map((it) => ({ profile_id: profileId, kind, year: it.year ?? 0, month: it.month ?? 0 }))
+      if (wanted.length === 0) return []
+      await db
+        .insertInto('contents')
+        .values(wanted)
+        .onConflict((oc) => oc.columns(['profile_id', 'kind', 'year', 'month']).doNothing())
+        .execute()
+      const years = [...new Set(wanted.map((w) => w.year))]
+      const rows = await db
+        .selectFrom('contents')
+        .selectAll()
+        .where('profile_id', '=', profileId)
+        .where('kind', '=', kind)
+        .where('year', 'in', years)
+        .execute()
+      const byKey = new Map(rows.map((r) => [`${r.year}-${r.month}`, r]))
+      return wanted.map((w) => byKey.get(`${w.year}-${w.month}`)!)
     },
-    store: (contentId: number, part: number, document: string) => void store.run(document, contentId, part),
+    get: (profileId: number, id: number) =>
+      db.selectFrom('contents').selectAll().where('id', '=', id).where('profile_id', '=', profileId).executeTakeFirst(),
+    text,
+    /** Marks the text as asked for (first time only) and answers its row. */
+    async request(contentId: number, part: number, now: number): Promise<TextRow> {
+      await db
+        .insertInto('content_texts')
+        .values({ content_id: contentId, part, requested_at: now, document: null, claim_token: null, claimed_until: null })
+        .onConflict((oc) => oc.columns(['content_id', 'part']).doNothing())
+        .execute()
+      return (await text(contentId, part))!
+    },
+    /**
+     * Claims the writing of an unwritten text for `token`: true for one caller
+     * only, until the claim runs out.
+     */
+    claim: async (contentId: number, part: number, token: string, now: number) =>
+      (
+        await db
+          .updateTable('content_texts')
+          .set({ claim_token: token, claimed_until: now + TEXT_CLAIM_MS })
+          .where('content_id', '=', contentId)
+          .where('part', '=', part)
+          .where('document', 'is', null)
+          .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+          .executeTakeFirst()
+      ).numUpdatedRows > 0n,
+    /** Stores the text written under the claim `token`; false when the claim was lost meanwhile. */
+    store: async (contentId: number, part: number, token: string, document: string) =>
+      (
+        await db
+          .updateTable('content_texts')
+          .set({ document, claim_token: null, claimed_until: null })
+          .where('content_id', '=', contentId)
+          .where('part', '=', part)
+          .where('document', 'is', null)
+          .where('claim_token', '=', token)
+          .executeTakeFirst()
+      ).numUpdatedRows > 0n,
     /** Written texts no longer fit a changed birth record: they are written anew on the next request. */
-    forgetTexts: (profileId: number) => void forget.run(profileId),
+    forgetTexts: async (profileId: number) =>
+      void (await db
+        .deleteFrom('content_texts')
+        .where('content_id', 'in', db.selectFrom('contents').select('id').where('profile_id', '=', profileId))
+        .execute()),
   }
 }
 

@@ -1,4 +1,5 @@
-import type { Db } from '../db.ts'
+import type { Selectable } from 'kysely'
+import type { Db, ProfilesTable } from '../db.ts'
 import { stamp } from './users.ts'
 
 export interface ProfileFields {
@@ -15,53 +16,62 @@ export interface ProfileFields {
   time_type: 0 | 1
 }
 
-export interface ProfileRow extends ProfileFields {
-  id: number
-  user_id: number
-  zi_shi_type: 0 | 1
-  tg_wx: string
-  created_at: string
-  updated_at: string
-}
+export type ProfileRow = Selectable<ProfilesTable>
+
+const fieldsOf = (f: ProfileFields): ProfileFields => ({
+  nickname: f.nickname,
+  gender: f.gender,
+  country: f.country,
+  province: f.province,
+  city: f.city,
+  area: f.area,
+  calendar_type: f.calendar_type,
+  birth_date: f.birth_date,
+  birth_hour: f.birth_hour,
+  birth_minute: f.birth_minute,
+  time_type: f.time_type,
+})
 
 export function createProfilesRepository(db: Db, now: () => number) {
-  const one = db.prepare<[number, number], ProfileRow>('SELECT * FROM profiles WHERE id = ? AND user_id = ?')
-  const page = db.prepare<[number, number, number], ProfileRow>(
-    'SELECT * FROM profiles WHERE user_id = ? AND id > ? ORDER BY id ASC LIMIT ?',
-  )
-  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM profiles WHERE user_id = ?')
-  const insert = db.prepare(
-    `INSERT INTO profiles (user_id, nickname, gender, country, province, city, area, calendar_type, birth_date, birth_hour,
-       birth_minute, time_type, zi_shi_type, tg_wx, created_at, updated_at)
-     VALUES (@user_id, @nickname, @gender, @country, @province, @city, @area, @calendar_type, @birth_date, @birth_hour,
-       @birth_minute, @time_type, 0, @tg_wx, @t, @t)`,
-  )
-  const update = db.prepare(
-    `UPDATE profiles SET nickname = @nickname, gender = @gender, country = @country, province = @province, city = @city,
-       area = @area, calendar_type = @calendar_type, birth_date = @birth_date, birth_hour = @birth_hour,
-       birth_minute = @birth_minute, time_type = @time_type, tg_wx = @tg_wx, updated_at = @t
-     WHERE id = @id AND user_id = @user_id`,
-  )
-  const setZi = db.prepare<[number, string, string, number, number]>(
-    'UPDATE profiles SET zi_shi_type = ?, tg_wx = ?, updated_at = ? WHERE id = ? AND user_id = ?',
-  )
-  const del = db.prepare<[number, number]>('DELETE FROM profiles WHERE id = ? AND user_id = ?')
-  const move = db.prepare<[number, number]>('UPDATE profiles SET user_id = ? WHERE user_id = ?')
-
   return {
-    get: (userId: number, id: number) => one.get(id, userId),
+    get: (userId: number, id: number) => db.selectFrom('profiles').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
     /** Oldest first, so that "the first profile" of an account stays the same one. */
-    page: (userId: number, afterId: number, limit: number) => page.all(userId, afterId, limit),
-    count: (userId: number) => count.get(userId)!.n,
-    create(userId: number, f: ProfileFields, tgWx: string): number {
-      return Number(insert.run({ ...f, user_id: userId, tg_wx: tgWx, t: stamp(now()) }).lastInsertRowid)
+    page: (userId: number, afterId: number, limit: number) =>
+      db.selectFrom('profiles').selectAll().where('user_id', '=', userId).where('id', '>', afterId).orderBy('id', 'asc').limit(limit).execute(),
+    count: async (userId: number) =>
+      Number((await db.selectFrom('profiles').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n),
+    async create(userId: number, f: ProfileFields, tgWx: string): Promise<number> {
+      const t = stamp(now())
+      const row = await db
+        .insertInto('profiles')
+        .values({ ...fieldsOf(f), user_id: userId, zi_shi_type: 0, tg_wx: tgWx, created_at: t, updated_at: t })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    update: (userId: number, id: number, f: ProfileFields, tgWx: string) =>
-      update.run({ ...f, id, user_id: userId, tg_wx: tgWx, t: stamp(now()) }).changes > 0,
-    setZiShiType: (userId: number, id: number, z: 0 | 1, tgWx: string) => setZi.run(z, tgWx, stamp(now()), id, userId).changes > 0,
+    update: async (userId: number, id: number, f: ProfileFields, tgWx: string) =>
+      (
+        await db
+          .updateTable('profiles')
+          .set({ ...fieldsOf(f), tg_wx: tgWx, updated_at: stamp(now()) })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+      ).numUpdatedRows > 0n,
+    setZiShiType: async (userId: number, id: number, z: 0 | 1, tgWx: string) =>
+      (
+        await db
+          .updateTable('profiles')
+          .set({ zi_shi_type: z, tg_wx: tgWx, updated_at: stamp(now()) })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+      ).numUpdatedRows > 0n,
     /** Removes the profile with its stories and fortune contents (foreign keys). */
-    delete: (userId: number, id: number) => del.run(id, userId).changes > 0,
-    moveAll: (from: number, to: number) => move.run(to, from).changes,
+    delete: async (userId: number, id: number) =>
+      (await db.deleteFrom('profiles').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()).numDeletedRows > 0n,
+    moveAll: async (from: number, to: number) =>
+      Number((await db.updateTable('profiles').set({ user_id: to }).where('user_id', '=', from).executeTakeFirst()).numUpdatedRows),
   }
 }
 

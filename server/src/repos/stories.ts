@@ -1,4 +1,5 @@
-import type { Db } from '../db.ts'
+import type { Selectable } from 'kysely'
+import type { Db, StoriesTable } from '../db.ts'
 import { stamp } from './users.ts'
 
 export interface StoryFields {
@@ -10,44 +11,47 @@ export interface StoryFields {
   story_time_gan_zhi: string
 }
 
-export interface StoryRow extends StoryFields {
-  id: number
-  user_id: number
-  record_id: number
-  created_at: string
-  updated_at: string
-}
+export type StoryRow = Selectable<StoriesTable>
+
+const fieldsOf = (f: StoryFields): StoryFields => ({
+  title: f.title,
+  content: f.content,
+  mood: f.mood,
+  story_time: f.story_time,
+  story_time_type: f.story_time_type,
+  story_time_gan_zhi: f.story_time_gan_zhi,
+})
 
 export function createStoriesRepository(db: Db, now: () => number) {
-  const one = db.prepare<[number, number], StoryRow>('SELECT * FROM stories WHERE id = ? AND user_id = ?')
-  const page = db.prepare<{ user_id: number; record_id: number; before: number; kind: number; limit: number }, StoryRow>(
-    `SELECT * FROM stories
-     WHERE user_id = @user_id AND record_id = @record_id AND (@before = 0 OR id < @before)
-       AND (@kind = 0 OR story_time_type = @kind)
-     ORDER BY id DESC LIMIT @limit`,
-  )
-  const insert = db.prepare(
-    `INSERT INTO stories (user_id, record_id, title, content, mood, story_time, story_time_type, story_time_gan_zhi, created_at, updated_at)
-     VALUES (@user_id, @record_id, @title, @content, @mood, @story_time, @story_time_type, @story_time_gan_zhi, @t, @t)`,
-  )
-  const update = db.prepare(
-    `UPDATE stories SET title = @title, content = @content, mood = @mood, story_time = @story_time,
-       story_time_type = @story_time_type, story_time_gan_zhi = @story_time_gan_zhi, updated_at = @t
-     WHERE id = @id AND user_id = @user_id`,
-  )
-  const del = db.prepare<[number, number]>('DELETE FROM stories WHERE id = ? AND user_id = ?')
-  const move = db.prepare<[number, number]>('UPDATE stories SET user_id = ? WHERE user_id = ?')
-
   return {
-    get: (userId: number, id: number) => one.get(id, userId),
+    get: (userId: number, id: number) => db.selectFrom('stories').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
     /** Newest first; `before` is the id of the last story of the previous page (0 = first page). */
-    page: (userId: number, recordId: number, before: number, kind: number, limit: number) =>
-      page.all({ user_id: userId, record_id: recordId, before, kind, limit }),
-    create: (userId: number, recordId: number, f: StoryFields) =>
-      Number(insert.run({ ...f, user_id: userId, record_id: recordId, t: stamp(now()) }).lastInsertRowid),
-    update: (userId: number, id: number, f: StoryFields) => update.run({ ...f, id, user_id: userId, t: stamp(now()) }).changes > 0,
-    delete: (userId: number, id: number) => del.run(id, userId).changes > 0,
-    moveAll: (from: number, to: number) => move.run(to, from).changes,
+    page(userId: number, recordId: number, before: number, kind: number, limit: number) {
+      let q = db.selectFrom('stories').selectAll().where('user_id', '=', userId).where('record_id', '=', recordId)
+      if (before !== 0) q = q.where('id', '<', before)
+      if (kind !== 0) q = q.where('story_time_type', '=', kind as 1 | 2 | 3)
+      return q.orderBy('id', 'desc').limit(limit).execute()
+    },
+    async create(userId: number, recordId: number, f: StoryFields): Promise<StoryRow> {
+      const t = stamp(now())
+      return db
+        .insertInto('stories')
+        .values({ ...fieldsOf(f), user_id: userId, record_id: recordId, created_at: t, updated_at: t })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    },
+    update: (userId: number, id: number, f: StoryFields) =>
+      db
+        .updateTable('stories')
+        .set({ ...fieldsOf(f), updated_at: stamp(now()) })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returningAll()
+        .executeTakeFirst(),
+    delete: async (userId: number, id: number) =>
+      (await db.deleteFrom('stories').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()).numDeletedRows > 0n,
+    moveAll: async (from: number, to: number) =>
+      Number((await db.updateTable('stories').set({ user_id: to }).where('user_id', '=', from).executeTakeFirst()).numUpdatedRows),
   }
 }
 

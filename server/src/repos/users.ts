@@ -1,51 +1,62 @@
-import type { Db } from '../db.ts'
+import type { Selectable } from 'kysely'
+import type { Db, DialectName, UsersTable } from '../db.ts'
 
-export interface UserRow {
-  id: number
-  phone: string | null
-  nickname: string
-  email: string
-  password_hash: string | null
-  created_at: string
-  updated_at: string
-}
+export type UserRow = Selectable<UsersTable>
 
 /** ISO 8601 UTC time stamp without fractions, e.g. 2025-03-12T02:09:56Z. */
 export const stamp = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z')
 
-export function createUsersRepository(db: Db, now: () => number) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
-  const insert = db.prepare<[string | null, string, string, string]>(
-    'INSERT INTO users (phone, nickname, created_at, updated_at) VALUES (?, ?, ?, ?)',
-  )
-  const setNick = db.prepare<[string, string, number]>('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?')
-  const setPw = db.prepare<[string, string, number]>('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-  const del = db.prepare<[number]>('DELETE FROM users WHERE id = ?')
-  const deviceUser = db.prepare<[string], { user_id: number }>('SELECT user_id FROM devices WHERE device_id = ?')
-  const bindDevice = db.prepare<[string, number, string]>(
-    'INSERT INTO devices (device_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT(device_id) DO UPDATE SET user_id = excluded.user_id',
-  )
-  const moveDevices = db.prepare<[number, number]>('UPDATE devices SET user_id = ? WHERE user_id = ?')
-
-  const create = (phone: string | null, nickname: string): UserRow => {
-    const t = stamp(now())
-    const id = Number(insert.run(phone, nickname, t, t).lastInsertRowid)
-    return byId.get(id)!
-  }
+export function createUsersRepository(db: Db, dialect: DialectName, now: () => number) {
+  const get = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  const findByPhone = (phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 
   return {
-    get: (id: number) => byId.get(id),
-    findByPhone: (phone: string) => byPhone.get(phone),
-    createGuest: (nickname: string) => create(null, nickname),
-    createWithPhone: (phone: string, nickname: string) => create(phone, nickname),
-    setNickname: (id: number, nickname: string) => setNick.run(nickname, stamp(now()), id).changes > 0,
-    setPasswordHash: (id: number, hash: string | null) => setPw.run(hash as string, stamp(now()), id).changes > 0,
+    get,
+    findByPhone,
+    async createGuest(nickname: string): Promise<UserRow> {
+      const t = stamp(now())
+      return db.insertInto('users').values({ phone: null, nickname, created_at: t, updated_at: t }).returningAll().executeTakeFirstOrThrow()
+    },
+    /** The account of `phone`, created when there is none (also when another request creates it at the same time). */
+    async findOrCreateByPhone(phone: string, nickname: string): Promise<UserRow> {
+      const found = await findByPhone(phone)
+      if (found) return found
+      const t = stamp(now())
+      await db
+        .insertInto('users')
+        .values({ phone, nickname, created_at: t, updated_at: t })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .execute()
+      return (await findByPhone(phone))!
+    },
+    /**
+     * Holds the account row until the end of the transaction, so that checks
+     * against its allowance and the change they allow are not interleaved with
+     * another instance's. On SQLite every transaction already holds the write lock.
+     */
+    async lock(id: number): Promise<void> {
+      if (dialect === 'postgres') await db.selectFrom('users').select('id').where('id', '=', id).forUpdate().execute()
+    },
+    setNickname: async (id: number, nickname: string) =>
+      (await db.updateTable('users').set({ nickname, updated_at: stamp(now()) }).where('id', '=', id).executeTakeFirst()).numUpdatedRows > 0n,
+    setPasswordHash: async (id: number, hash: string | null) =>
+      (await db.updateTable('users').set({ password_hash: hash, updated_at: stamp(now()) }).where('id', '=', id).executeTakeFirst())
+        .numUpdatedRows > 0n,
     /** Removes the account; its devices, profiles, stories and contents go with it (foreign keys). */
-    delete: (id: number) => del.run(id).changes > 0,
-    deviceOwner: (deviceId: string) => deviceUser.get(deviceId)?.user_id,
-    bindDevice: (deviceId: string, userId: number) => void bindDevice.run(deviceId, userId, stamp(now())),
-    moveDevices: (from: number, to: number) => void moveDevices.run(to, from),
+    delete: async (id: number) => (await db.deleteFrom('users').where('id', '=', id).executeTakeFirst()).numDeletedRows > 0n,
+    deviceOwner: async (deviceId: string) =>
+      (await db.selectFrom('devices').select('user_id').where('device_id', '=', deviceId).executeTakeFirst())?.user_id,
+    /** Binds a device that has no account yet; false when another request bound it first. */
+    bindNewDevice: async (deviceId: string, userId: number) =>
+      (
+        await db
+          .insertInto('devices')
+          .values({ device_id: deviceId, user_id: userId, created_at: stamp(now()) })
+          .onConflict((oc) => oc.column('device_id').doNothing())
+          .returning('device_id')
+          .execute()
+      ).length > 0,
+    moveDevices: async (from: number, to: number) => void (await db.updateTable('devices').set({ user_id: to }).where('user_id', '=', from).execute()),
   }
 }
 

@@ -13,32 +13,17 @@ const phoneSchema = { type: 'string', pattern: '^[0-9]{11}$' } as const
 
 const userJson = (u: UserRow) => ({ id: u.id, nickname: u.nickname, email: u.email, phone_number: u.phone ?? '' })
 
-/** Failed password tries per phone, kept in memory: a restart only lifts a lock early. */
-function createPasswordGuard(ctx: Context) {
-  const fails = new Map<string, { count: number; since: number }>()
-  const { maxTries, lockSeconds } = ctx.settings.password
-  return {
-    locked(phone: string): boolean {
-      const f = fails.get(phone)
-      if (!f) return false
-      if (ctx.now() - f.since >= lockSeconds * 1000) {
-        fails.delete(phone)
-        return false
-      }
-      return f.count >= maxTries
-    },
-    fail(phone: string) {
-      const f = fails.get(phone)
-      if (f) f.count++
-      else fails.set(phone, { count: 1, since: ctx.now() })
-    },
-    clear: (phone: string) => void fails.delete(phone),
-  }
+class DeviceTaken extends Error {}
+
+/** The guest account of a device; a device of a signed-in account is refused: only a sign-in may reach its data. */
+async function deviceOwner(ctx: Context, deviceId: string): Promise<UserRow | undefined> {
+  const ownerId = await ctx.users.deviceOwner(deviceId)
+  const owner = ownerId === undefined ? undefined : await ctx.users.get(ownerId)
+  if (owner?.phone) throw new Refusal(Codes.DEVICE_BOUND, 'user login fail', 'DEVICE_BOUND')
+  return owner
 }
 
 export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  const passwords = createPasswordGuard(ctx)
-
   app.post(
     '/user/register_guest',
     {
@@ -52,21 +37,21 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const { device_id } = req.body as { device_id: string }
-      const ownerId = ctx.users.deviceOwner(device_id)
-      const owner = ownerId === undefined ? undefined : ctx.users.get(ownerId)
-      if (owner?.phone) {
-        // The device belongs to a signed-in account: only a sign-in may reach its data.
-        throw new Refusal(Codes.DEVICE_BOUND, 'user login fail', 'DEVICE_BOUND')
-      }
-      let user = owner
+      let user = await deviceOwner(ctx, device_id)
       let isNew = false
       if (!user) {
-        user = ctx.db.transaction(() => {
-          const u = ctx.users.createGuest(DEFAULT_NICKNAME)
-          ctx.users.bindDevice(device_id, u.id)
+        // A request for the same device on another instance may bind it first: then that guest is this one.
+        user = await ctx.transaction(async (tx) => {
+          const u = await tx.users.createGuest(DEFAULT_NICKNAME)
+          if (!(await tx.users.bindNewDevice(device_id, u.id))) throw new DeviceTaken()
           return u
-        })()
-        isNew = true
+        }).catch((e: unknown) => {
+          if (e instanceof DeviceTaken) return undefined
+          throw e
+        })
+        isNew = user !== undefined
+        user ??= await deviceOwner(ctx, device_id)
+        if (!user) throw new Error('device bound to no account')
       }
       const token = await ctx.tokens.issue(user.id, 0)
       return { is_new: isNew, user: userJson(user), nickname: user.nickname, token, phone_number: '' }
@@ -105,17 +90,17 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     async (req) => {
       const { phone_number: phone, code } = req.body as { phone_number: string; code: string }
       if (/^[0-9]{4}$/.test(code)) {
-        if (!ctx.sms.check(phone, code)) {
+        if (!(await ctx.sms.check(phone, code))) {
           throw new Refusal(Codes.WRONG_CODE, '验证码错误或已失效，请重新获取', 'INCORRECT_VERIFICATION_CODE')
         }
       } else if (code.length >= MIN_PASSWORD_LENGTH) {
-        if (passwords.locked(phone)) throw new Refusal(Codes.TOO_MANY, '密码错误次数过多，请稍后再试', 'TOO_MANY_ATTEMPTS')
-        const hash = ctx.users.findByPhone(phone)?.password_hash
+        if (await ctx.passwords.locked(phone)) throw new Refusal(Codes.TOO_MANY, '密码错误次数过多，请稍后再试', 'TOO_MANY_ATTEMPTS')
+        const hash = (await ctx.users.findByPhone(phone))?.password_hash
         if (!hash || !(await verifyPassword(code, hash))) {
-          passwords.fail(phone)
+          await ctx.passwords.fail(phone)
           throw new Refusal(Codes.WRONG_CODE, '手机号或密码错误', 'INCORRECT_PASSWORD')
         }
-        passwords.clear(phone)
+        await ctx.passwords.clear(phone)
       } else {
         throw invalid('验证码需为4位数字')
       }
@@ -159,31 +144,31 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
  */
 async function signIn(ctx: Context, req: FastifyRequest, phone: string) {
   const guest = await accountOf(ctx, req)
-  const user = ctx.db.transaction(() => {
-    const u = ctx.users.findByPhone(phone) ?? ctx.users.createWithPhone(phone, `用户${phone.slice(-4)}`)
+  const user = await ctx.transaction(async (tx) => {
+    const u = await tx.users.findOrCreateByPhone(phone, `用户${phone.slice(-4)}`)
     if (guest && guest.role === 0 && guest.id !== u.id) {
-      ctx.profiles.moveAll(guest.id, u.id)
-      ctx.stories.moveAll(guest.id, u.id)
-      ctx.users.moveDevices(guest.id, u.id)
-      ctx.users.delete(guest.id)
+      await tx.profiles.moveAll(guest.id, u.id)
+      await tx.stories.moveAll(guest.id, u.id)
+      await tx.users.moveDevices(guest.id, u.id)
+      await tx.users.delete(guest.id)
     }
     return u
-  })()
+  })
   const token = await ctx.tokens.issue(user.id, 1)
   return { token, user: userJson(user) }
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const current = (id: number) => {
-    const u = ctx.users.get(id)
+  const current = async (id: number) => {
+    const u = await ctx.users.get(id)
     if (!u) throw unauthorized()
     return u
   }
 
   app.get('/user/profile', { schema: { querystring: { type: 'object' } } }, async (req) => {
-    const u = current(req.account.id)
+    const u = await current(req.account.id)
     const max = req.account.role === 1 ? ctx.settings.maxProfiles : ctx.settings.guestMaxProfiles
-    return { user: userJson(u), stats: { created_profiles: ctx.profiles.count(u.id), max_profiles: max } }
+    return { user: userJson(u), stats: { created_profiles: await ctx.profiles.count(u.id), max_profiles: max } }
   })
 
   app.post(
@@ -195,17 +180,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const nickname = checkName((req.body as { nickname: string }).nickname, ctx.settings.maxLengths.nickname, '昵称')
-      ctx.users.setNickname(req.account.id, nickname)
-      return { message: '信息已更新', user: userJson(current(req.account.id)) }
+      await ctx.users.setNickname(req.account.id, nickname)
+      return { message: '信息已更新', user: userJson(await current(req.account.id)) }
     },
   )
 
   app.post('/user/cancel', { schema: { body: { type: 'object' } } }, async (req) => {
-    const u = current(req.account.id)
-    ctx.db.transaction(() => {
-      if (u.phone) ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(u.phone)
-      ctx.users.delete(u.id)
-    })()
+    const u = await current(req.account.id)
+    await ctx.transaction(async (tx) => {
+      if (u.phone) await tx.forgetSmsCode(u.phone)
+      await tx.users.delete(u.id)
+    })
     return { message: '账号已注销' }
   })
 }

@@ -30,7 +30,7 @@ function normaliseBirthday(text: string): string {
 }
 
 export function chartRoutes(app: FastifyInstance, ctx: Context): void {
-  const input = (userId: number, recordId: number) => profileInput(ownProfile(ctx, userId, recordId))
+  const input = async (userId: number, recordId: number) => profileInput(await ownProfile(ctx, userId, recordId))
   const now = () => new Date(ctx.now())
 
   app.get(
@@ -59,7 +59,7 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/person', { schema: recordQuery() }, async (req) => {
     const q = req.query as { record_id: number }
-    const summary = engine.personSummary(input(req.account.id, q.record_id), now())
+    const summary = engine.personSummary(await input(req.account.id, q.record_id), now())
     const avatar = avatarUrl(baseUrl(ctx, req), avatarName(String(summary.tg_wx ?? ''), Number(summary.gender)))
     return { ...summary, avatar }
   })
@@ -69,18 +69,18 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: recordQuery({ type: { type: 'integer', enum: [1, 2, 3, 4] } }, ['type']) },
     async (req) => {
       const q = req.query as { record_id: number; type: 1 | 2 | 3 | 4 }
-      return { text: engine.scriptGroups(input(req.account.id, q.record_id), q.type) }
+      return { text: engine.scriptGroups(await input(req.account.id, q.record_id), q.type) }
     },
   )
 
   app.get('/bazipan', { schema: recordQuery() }, async (req) => {
     const q = req.query as { record_id: number }
-    return { ...engine.baziPan(input(req.account.id, q.record_id)) }
+    return { ...engine.baziPan(await input(req.account.id, q.record_id)) }
   })
 
   app.get('/liunianpan', { schema: recordQuery() }, async (req) => {
     const q = req.query as { record_id: number }
-    return { ...engine.liunianPan(input(req.account.id, q.record_id), now()) }
+    return { ...engine.liunianPan(await input(req.account.id, q.record_id), now()) }
   })
 
   app.get(
@@ -97,7 +97,7 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const q = req.query as { record_id: number; da_yun_index: number; liu_nian_index: number; liu_yue_index: number }
-      const p = input(req.account.id, q.record_id)
+      const p = await input(req.account.id, q.record_id)
       if (q.da_yun_index >= engine.decades(p).length) throw invalid('所选大运不存在')
       const sel = { da_yun_index: q.da_yun_index, liu_nian_index: q.liu_nian_index, liu_yue_index: q.liu_yue_index }
       return { ...engine.liunianPanAt(p, sel) }

@@ -1,8 +1,11 @@
 // Fortune tables and texts. Every decade, year and month that a table lists
 // gets a content id (a row of `contents`) the first time it is listed; its
 // text is written on the first request for it and delivered once the
-// generation delay has passed, as a real writer would take its time.
+// generation delay has passed, as a real writer would take its time. The
+// writer first claims the text in the database, so that of several instances
+// asked at the same moment one writes it, once.
 import type { FastifyInstance } from 'fastify'
+import { randomUUID } from 'node:crypto'
 import type { Context } from '../context.ts'
 import { chinaNow } from '../dates.ts'
 import * as engine from '../engine.ts'
@@ -23,9 +26,9 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
     '/fate/dayun-trend',
     { schema: { querystring: { type: 'object', required: ['record_id'], properties: { record_id: queryId } } } },
     async (req) => {
-      const row = ownProfile(ctx, req.account.id, (req.query as { record_id: number }).record_id)
+      const row = await ownProfile(ctx, req.account.id, (req.query as { record_id: number }).record_id)
       const trend_chart = engine.trendChart(profileInput(row), new Date(ctx.now()))
-      const [decade] = ctx.contents.ensure(row.id, [{ kind: 'decade' }])
+      const [decade] = await ctx.contents.ensure(row.id, 'decade', [{}])
       return { trend_chart, subscriptions: [{ id: decade.id }], wait_update_ids: [] }
     },
   )
@@ -39,11 +42,12 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const q = req.query as { record_id: number; year: number }
-      const row = ownProfile(ctx, req.account.id, q.record_id)
+      const row = await ownProfile(ctx, req.account.id, q.record_id)
       const displays = engine.yearDisplays(profileInput(row), q.year)
-      const items = ctx.contents.ensure(
+      const items = await ctx.contents.ensure(
         row.id,
-        displays.map((d) => ({ kind: 'year' as const, year: d.year })),
+        'year',
+        displays.map((d) => ({ year: d.year })),
       )
       return {
         displays,
@@ -62,10 +66,11 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const q = req.query as { record_id: number; year: number }
-      const row = ownProfile(ctx, req.account.id, q.record_id)
-      const items = ctx.contents.ensure(
+      const row = await ownProfile(ctx, req.account.id, q.record_id)
+      const items = await ctx.contents.ensure(
         row.id,
-        Array.from({ length: 12 }, (_, i) => ({ kind: 'month' as const, year: q.year, month: i + 1 })),
+        'month',
+        Array.from({ length: 12 }, (_, i) => ({ year: q.year, month: i + 1 })),
       )
       return {
         subscriptions: items.map((c) => ({ id: c.id, metadata: { month: c.month, year: c.year } })),
@@ -92,8 +97,8 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const q = req.query as { record_id: number; subscription_id: number; fate_type: 3 | 4 | 5; index?: number }
-      const row = ownProfile(ctx, req.account.id, q.record_id)
-      const content = ctx.contents.get(row.id, q.subscription_id)
+      const row = await ownProfile(ctx, req.account.id, q.record_id)
+      const content = await ctx.contents.get(row.id, q.subscription_id)
       if (!content || content.kind !== KIND[q.fate_type]) throw notFound('未找到该运势内容')
       if (awaiting(content)) throw new Refusal(Codes.NOT_YET_OPEN, '当前内容仍未更新，敬请期待', 'CONTENT_NOT_AVAILABLE')
       const p = profileInput(row)
@@ -104,10 +109,16 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
         part = q.index
       }
       const now = ctx.now()
-      const text = ctx.contents.request(content.id, part, now)
+      const text = await ctx.contents.request(content.id, part, now)
       if (text.document !== null) return { text: text.document }
-      if (now - text.requested_at < ctx.settings.textDelayMs) {
-        throw new Refusal(Codes.GENERATING, '运势报告生成中，请稍后查看', 'USER_SUBSCRIPTION_CONTENT_NOT_GENERATED')
+      const generating = () => new Refusal(Codes.GENERATING, '运势报告生成中，请稍后查看', 'USER_SUBSCRIPTION_CONTENT_NOT_GENERATED')
+      if (now - text.requested_at < ctx.settings.textDelayMs) throw generating()
+      const token = randomUUID()
+      if (!(await ctx.contents.claim(content.id, part, token, now))) {
+        // another request is writing it, or has just written it
+        const done = await ctx.contents.text(content.id, part)
+        if (done?.document != null) return { text: done.document }
+        throw generating()
       }
       const doc =
         content.kind === 'decade'
@@ -116,7 +127,13 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
             ? engine.yearDocument(p, content.year)
             : engine.monthDocument(p, content.year, content.month)
       const document = typeof doc === 'string' ? doc : JSON.stringify(doc)
-      ctx.contents.store(content.id, part, document)
+      if (!(await ctx.contents.store(content.id, part, token, document))) {
+        // the claim ran out and another writer took over, or the birth data changed meanwhile
+        const done = await ctx.contents.text(content.id, part)
+        if (done?.document != null) return { text: done.document }
+        throw generating()
+      }
+      req.log.info({ content: content.id, part }, 'fortune text written')
       return { text: document }
     },
   )

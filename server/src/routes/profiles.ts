@@ -6,6 +6,7 @@ import { isBirthDate } from '../dates.ts'
 import * as engine from '../engine.ts'
 import { Codes, Refusal, invalid, notFound } from '../errors.ts'
 import { checkPlace } from '../places.ts'
+import type { Repos } from '../repos/index.ts'
 import type { ProfileFields, ProfileRow } from '../repos/profiles.ts'
 import { checkName, idSchema, queryId, toId } from '../schemas.ts'
 import { baseUrl } from './books.ts'
@@ -48,9 +49,12 @@ export function profileInput(row: ProfileRow): engine.ProfileInput {
   }
 }
 
-/** A profile of the account, or the not-found refusal (also for another account's profile). */
-export function ownProfile(ctx: Context, userId: number, id: number): ProfileRow {
-  const row = ctx.profiles.get(userId, id)
+/**
+ * A profile of the account, or the not-found refusal (also for another
+ * account's profile). `repos` is the context, or the repositories of a transaction.
+ */
+export async function ownProfile(repos: Pick<Repos, 'profiles'>, userId: number, id: number): Promise<ProfileRow> {
+  const row = await repos.profiles.get(userId, id)
   if (!row) throw notFound(NOT_FOUND_PROFILE)
   return row
 }
@@ -131,7 +135,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const q = req.query as { last_id: number; limit: number; page_id: number }
-      const rows = ctx.profiles.page(req.account.id, q.last_id, q.limit + 1)
+      const rows = await ctx.profiles.page(req.account.id, q.last_id, q.limit + 1)
       const page = rows.slice(0, q.limit)
       const base = baseUrl(ctx, req)
       return {
@@ -146,7 +150,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(
     '/user/records/:id',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
-    async (req) => ({ ...recordJson(ownProfile(ctx, req.account.id, (req.params as { id: number }).id), baseUrl(ctx, req)) }),
+    async (req) => ({ ...recordJson(await ownProfile(ctx, req.account.id, (req.params as { id: number }).id), baseUrl(ctx, req)) }),
   )
 
   app.post(
@@ -156,16 +160,17 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const fields = checkFields(ctx, req.body as Record<string, unknown>)
       const tgWx = dayElement(ctx, { ...fields, id: 0, user_id: req.account.id, zi_shi_type: 0, tg_wx: '', created_at: '', updated_at: '' })
       const max = req.account.role === 1 ? ctx.settings.maxProfiles : ctx.settings.guestMaxProfiles
-      const id = ctx.db.transaction(() => {
-        if (ctx.profiles.count(req.account.id) >= max) {
+      const id = await ctx.transaction(async (tx) => {
+        await tx.users.lock(req.account.id)
+        if ((await tx.profiles.count(req.account.id)) >= max) {
           throw new Refusal(
             Codes.PROFILE_LIMIT,
             req.account.role === 1 ? `档案数量已达上限（最多${max}个）` : '登录后可以创建更多档案',
             'PROFILE_LIMIT_REACHED',
           )
         }
-        return ctx.profiles.create(req.account.id, fields, tgWx)
-      })()
+        return tx.profiles.create(req.account.id, fields, tgWx)
+      })
       return { id }
     },
   )
@@ -179,12 +184,13 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const b = req.body as Record<string, unknown>
       const id = toId(b.id as number | string)
       const fields = checkFields(ctx, b)
-      ctx.db.transaction(() => {
-        const old = ownProfile(ctx, req.account.id, id)
+      await ctx.transaction(async (tx) => {
+        await tx.users.lock(req.account.id)
+        const old = await ownProfile(tx, req.account.id, id)
         const next: ProfileRow = { ...old, ...fields }
-        ctx.profiles.update(req.account.id, id, fields, birthChanged(old, fields) ? dayElement(ctx, next) : old.tg_wx)
-        if (birthChanged(old, fields)) ctx.contents.forgetTexts(id)
-      })()
+        await tx.profiles.update(req.account.id, id, fields, birthChanged(old, fields) ? dayElement(ctx, next) : old.tg_wx)
+        if (birthChanged(old, fields)) await tx.contents.forgetTexts(id)
+      })
       return { message: '信息已更新' }
     },
   )
@@ -194,7 +200,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
     async (req) => {
       const id = (req.params as { id: number }).id
-      if (!ctx.profiles.delete(req.account.id, id)) throw notFound(NOT_FOUND_PROFILE)
+      if (!(await ctx.profiles.delete(req.account.id, id))) throw notFound(NOT_FOUND_PROFILE)
       return { message: '档案已删除' }
     },
   )
@@ -213,12 +219,13 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     async (req) => {
       const b = req.body as { id: number | string; zi_shi_type: 0 | 1 }
       const id = toId(b.id)
-      ctx.db.transaction(() => {
-        const old = ownProfile(ctx, req.account.id, id)
+      await ctx.transaction(async (tx) => {
+        await tx.users.lock(req.account.id)
+        const old = await ownProfile(tx, req.account.id, id)
         if (old.zi_shi_type === b.zi_shi_type) return
-        ctx.profiles.setZiShiType(req.account.id, id, b.zi_shi_type, dayElement(ctx, { ...old, zi_shi_type: b.zi_shi_type }))
-        ctx.contents.forgetTexts(id)
-      })()
+        await tx.profiles.setZiShiType(req.account.id, id, b.zi_shi_type, dayElement(ctx, { ...old, zi_shi_type: b.zi_shi_type }))
+        await tx.contents.forgetTexts(id)
+      })
       return { zi_shi_type: b.zi_shi_type }
     },
   )
@@ -227,7 +234,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     '/user/records/dyln',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: queryId } } } },
     async (req) => {
-      const row = ownProfile(ctx, req.account.id, (req.query as { id: number }).id)
+      const row = await ownProfile(ctx, req.account.id, (req.query as { id: number }).id)
       const da_yun = engine.decades(profileInput(row)).map((d) => ({ index: d.index, time: d.time, name: d.name, solar: d.solar }))
       return { da_yun }
     },

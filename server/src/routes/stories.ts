@@ -76,8 +76,8 @@ export function storyRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req) => {
       const q = req.query as { last_id: number; limit: number; record_id: number; story_time_type: number }
-      ownProfile(ctx, req.account.id, q.record_id)
-      const rows = ctx.stories.page(req.account.id, q.record_id, q.last_id, q.story_time_type, q.limit + 1)
+      await ownProfile(ctx, req.account.id, q.record_id)
+      const rows = await ctx.stories.page(req.account.id, q.record_id, q.last_id, q.story_time_type, q.limit + 1)
       const page = rows.slice(0, q.limit)
       return {
         data: page.map(storyJson),
@@ -98,9 +98,9 @@ export function storyRoutes(app: FastifyInstance, ctx: Context): void {
       const b = req.body as Record<string, unknown>
       const recordId = toId(b.record_id as number | string)
       const fields = checkStory(ctx, b)
-      ownProfile(ctx, req.account.id, recordId)
-      const id = ctx.stories.create(req.account.id, recordId, fields)
-      return { id, story: storyJson(ctx.stories.get(req.account.id, id)!) }
+      await ownProfile(ctx, req.account.id, recordId)
+      const story = await ctx.stories.create(req.account.id, recordId, fields)
+      return { id: story.id, story: storyJson(story) }
     },
   )
 
@@ -115,8 +115,9 @@ export function storyRoutes(app: FastifyInstance, ctx: Context): void {
       const b = req.body as Record<string, unknown>
       const id = toId(b.id as number | string)
       const fields = checkStory(ctx, b)
-      if (!ctx.stories.update(req.account.id, id, fields)) throw notFound(NOT_FOUND_STORY)
-      return { message: '故事已更新', story: storyJson(ctx.stories.get(req.account.id, id)!) }
+      const story = await ctx.stories.update(req.account.id, id, fields)
+      if (!story) throw notFound(NOT_FOUND_STORY)
+      return { message: '故事已更新', story: storyJson(story) }
     },
   )
 
@@ -124,7 +125,7 @@ export function storyRoutes(app: FastifyInstance, ctx: Context): void {
     '/user/stories/:id',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
     async (req) => {
-      if (!ctx.stories.delete(req.account.id, (req.params as { id: number }).id)) throw notFound(NOT_FOUND_STORY)
+      if (!(await ctx.stories.delete(req.account.id, (req.params as { id: number }).id))) throw notFound(NOT_FOUND_STORY)
       return { message: '故事已删除' }
     },
   )

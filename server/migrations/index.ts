@@ -1,0 +1,9 @@
+// The migrations, in order. Each runs once per database, in a transaction of its own.
+import type { Migration } from '../src/migrate.ts'
+import { up as init } from './001-init.ts'
+import { up as sharedState } from './002-shared-state.ts'
+
+export const migrations: ReadonlyArray<{ version: string; up: Migration }> = [
+  { version: '001-init', up: init },
+  { version: '002-shared-state', up: sharedState },
+]
