@@ -13,7 +13,18 @@ async function main() {
     }
     throw e
   }
-  const { app } = await buildApp(settings)
+  let built
+  try {
+    built = await buildApp(settings)
+  } catch (e) {
+    // the address of the database is a secret: only the driver's own message is shown
+    if (settings.databaseUrl) {
+      console.error(`Cannot start: the PostgreSQL database of DATABASE_URL cannot be used: ${(e as Error).message}`)
+      process.exit(1)
+    }
+    throw e
+  }
+  const { app } = built
   const close = async () => {
     await app.close()
     process.exit(0)
@@ -21,7 +32,8 @@ async function main() {
   process.once('SIGINT', close)
   process.once('SIGTERM', close)
   await app.listen({ host: settings.host, port: settings.port })
-  app.log.info(`椒椒 service on http://${settings.host}:${settings.port}/ (API under /v1, data in ${settings.dataDir})`)
+  const where = settings.databaseUrl ? 'the PostgreSQL database of DATABASE_URL' : settings.dataDir
+  app.log.info(`椒椒 service on ${app.listeningOrigin}/ (API under /v1, data in ${where})`)
 }
 
 main().catch((e) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PROFILE, startService, type Service } from './helpers.ts'
+import { TEXT_CLAIM_MS } from '../src/repos/contents.ts'
 
 describe('charts of a profile', () => {
   let svc: Service
@@ -231,5 +232,48 @@ describe('fortune tables and texts', () => {
     } finally {
       await quick.close()
     }
+  })
+})
+
+describe('writing a fortune text once', () => {
+  const lines: string[] = []
+  let svc: Service
+  let token: string
+  let recordId: number
+  let months: number[]
+  beforeAll(async () => {
+    svc = await startService({ textDelayMs: 0, logLevel: 'info' }, { logger: true, logStream: { write: (l: string) => void lines.push(l) } })
+    token = (await svc.signIn('13800000002')).token
+    recordId = await svc.createProfile(token)
+    months = (await svc.get('/fate/month-table', token, { record_id: recordId, year: 2025 })).json.subscriptions.map((s: { id: number }) => s.id)
+  })
+  afterAll(() => svc.close())
+
+  const analysis = (id: number) => svc.get('/fate/analysis', token, { record_id: recordId, subscription_id: id, fate_type: 5 })
+  const writes = (id: number) => lines.filter((l) => l.includes('fortune text written') && JSON.parse(l).content === id).length
+
+  it('should write a text once when many ask for it at the same moment', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => analysis(months[0])))
+    const texts = answers.filter((a) => typeof a.json.text === 'string').map((a) => a.json.text)
+    expect(texts.length).toBeGreaterThan(0)
+    for (const a of answers) if (a.json.text === undefined) expect(a.json).toMatchObject({ code: 403, reason: 'USER_SUBSCRIPTION_CONTENT_NOT_GENERATED' })
+    const final = (await analysis(months[0])).json.text
+    expect(new Set([...texts, final])).toEqual(new Set([final]))
+    expect(writes(months[0])).toBe(1)
+  })
+
+  it('should leave a text to the writer that claimed it, and take it over once the claim runs out', async () => {
+    const id = months[1]
+    await svc.ctx.contents.request(id, 0, svc.clock.now)
+    // a writer that stopped while writing: its claim stays until it runs out
+    expect(await svc.ctx.contents.claim(id, 0, 'stopped-writer', svc.clock.now)).toBe(true)
+    expect((await analysis(id)).json).toMatchObject({ code: 403, reason: 'USER_SUBSCRIPTION_CONTENT_NOT_GENERATED' })
+    svc.clock.now += TEXT_CLAIM_MS
+    const text = (await analysis(id)).json.text
+    expect(typeof text).toBe('string')
+    expect(writes(id)).toBe(1)
+    // the stopped writer's late text does not replace it
+    expect(await svc.ctx.contents.store(id, 0, 'stopped-writer', '{"late":true}')).toBe(false)
+    expect((await analysis(id)).json.text).toBe(text)
   })
 })

@@ -26,11 +26,15 @@ export interface CallOptions {
   headers?: Record<string, string>
 }
 
-export async function startService(over: Partial<Settings> = {}, opts: BuildOptions = {}) {
+/**
+ * A service on a fresh database; with `sameDatabaseAs`, a second instance of
+ * the service on the database (and the clock) of the first.
+ */
+export async function startService(over: Partial<Settings> = {}, opts: BuildOptions = {}, sameDatabaseAs?: { clock: { now: number }; database: Partial<Settings> }) {
   const dir = mkdtempSync(join(tmpdir(), 'jiaojiao-test-'))
-  const clock = { now: START }
+  const clock = sameDatabaseAs?.clock ?? { now: START }
   const sms = createConsoleSmsProvider(() => {})
-  const database = await freshDatabase(dir)
+  const database = sameDatabaseAs ? { over: sameDatabaseAs.database, drop: async () => {} } : await freshDatabase(dir)
   const settings = testSettings({
     dataDir: dir,
     ...database.over,
@@ -95,6 +99,7 @@ export async function startService(over: Partial<Settings> = {}, opts: BuildOpti
       return r.json.id as number
     },
     db: ctx.store.db,
+    database: database.over,
     count: async (table: string) => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(ctx.store.db)).rows[0].n),
     async counts() {
       const tables = ['users', 'devices', 'profiles', 'stories', 'contents', 'content_texts']

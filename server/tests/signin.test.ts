@@ -215,3 +215,36 @@ describe('SMS without a provider', () => {
     }
   })
 })
+
+describe('sign-in over two instances of the service on one database', () => {
+  let a: Service
+  let b: Service
+  beforeAll(async () => {
+    a = await startService({ password: { maxTries: 2, lockSeconds: 600 } })
+    b = await startService({ password: { maxTries: 2, lockSeconds: 600 } }, {}, a)
+  })
+  afterAll(async () => {
+    await b.close()
+    await a.close()
+  })
+
+  it('should take a code sent through one instance on the other, once only', async () => {
+    await send(a, '13500000001')
+    const code = a.sms.lastCode('13500000001')!
+    expect((await send(b, '13500000001')).json).toMatchObject({ reason: 'SMS_SEND_TOO_FREQUENT' })
+    const both = await Promise.all([login(a, '13500000001', code), login(b, '13500000001', code)])
+    expect(both.filter((r) => r.json.token).length).toBe(1)
+    expect(both.filter((r) => r.json.reason === 'INCORRECT_VERIFICATION_CODE').length).toBe(1)
+  })
+
+  it('should count wrong passwords on both instances towards one lock', async () => {
+    const u = await a.ctx.users.findOrCreateByPhone('13500000002', 'x')
+    await a.ctx.users.setPasswordHash(u.id, await hashPassword('secret-pw'))
+    await login(a, '13500000002', 'wrong-pw')
+    await login(b, '13500000002', 'wrong-pw')
+    expect((await login(a, '13500000002', 'secret-pw')).json).toMatchObject({ reason: 'TOO_MANY_ATTEMPTS' })
+    expect((await login(b, '13500000002', 'secret-pw')).json).toMatchObject({ reason: 'TOO_MANY_ATTEMPTS' })
+    a.clock.now += 600_000
+    expect((await login(b, '13500000002', 'secret-pw')).json.token).toBeTruthy()
+  })
+})

@@ -127,13 +127,13 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
             ? engine.yearDocument(p, content.year)
             : engine.monthDocument(p, content.year, content.month)
       const document = typeof doc === 'string' ? doc : JSON.stringify(doc)
+      req.log.info({ content: content.id, part }, 'fortune text written')
       if (!(await ctx.contents.store(content.id, part, token, document))) {
         // the claim ran out and another writer took over, or the birth data changed meanwhile
         const done = await ctx.contents.text(content.id, part)
         if (done?.document != null) return { text: done.document }
         throw generating()
       }
-      req.log.info({ content: content.id, part }, 'fortune text written')
       return { text: document }
     },
   )
