@@ -1,8 +1,11 @@
-// Every test starts on a fresh in-memory device.
+// Every test starts on a fresh in-memory device, with the state every module keeps between
+// screens forgotten, as at a fresh start of the app.
 import { beforeEach } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
+import { runTestResets } from '@/utils/test-resets'
 
 beforeEach(() => {
   setPlatform(createMemoryPlatform())
+  runTestResets()
 })

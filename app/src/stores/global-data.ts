@@ -18,6 +18,7 @@ import type {
   YearTableAnswer,
 } from '@/utils/api-types'
 import { isObject } from '@/utils/answer'
+import { registerTestReset } from '@/utils/test-resets'
 
 const SOURCE = 'stores/global-data'
 
@@ -338,7 +339,7 @@ export function useGlobalData(): GlobalData {
   return globalData
 }
 
-/** Puts every field of the single store back to its initial value (tests start each case from here). */
-export function resetGlobalDataForTests(): void {
+// Every field of the single store back to its initial value.
+registerTestReset(() => {
   Object.assign(globalData, new GlobalData())
-}
+})

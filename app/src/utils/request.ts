@@ -12,6 +12,7 @@ import { CURRENT_ENV_KEY } from '@/utils/storage-keys'
 import { buildDeviceId, report } from '@/utils/system'
 import type { JsonObject } from '@/utils/api-types'
 import { isObject } from '@/utils/answer'
+import { registerTestReset } from '@/utils/test-resets'
 
 const SOURCE = 'utils/request'
 
@@ -193,10 +194,10 @@ export function apiClient(): ApiClient {
   return client
 }
 
-/** Forgets the client, so that the next use reads the environment, channel and device id again. */
-export function resetApiClientForTests(): void {
+// Forgets the client, so that the next use reads the environment, channel and device id again.
+registerTestReset(() => {
   client = undefined
-}
+})
 
 export function request(url: string, data: RequestData = {}, method: string = 'GET', header: Record<string, string> = {}): Promise<unknown> {
   try {

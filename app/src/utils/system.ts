@@ -7,6 +7,7 @@ import { globalData, type TabLabelKey } from '@/stores/global-data'
 import { log } from '@/utils/log'
 import { addressOf } from '@/router'
 import { routes, type TabRoutePath } from '@/router/route-table'
+import { registerTestReset } from '@/utils/test-resets'
 
 const SOURCE = 'utils/system'
 
@@ -172,9 +173,9 @@ export function refreshTabBar(translate: (key: TabLabelKey) => string): void {
   }
 }
 
-export function resetTabBarFlagForTests(): void {
+registerTestReset(() => {
   tabBarRefreshed = false
-}
+})
 
 // ---------------------------------------------------------------- bar heights
 
@@ -223,9 +224,9 @@ export function navBarHeight(): number {
   return statusBarHeight() + titleBarHeight()
 }
 
-export function resetSystemInfoForTests(): void {
+registerTestReset(() => {
   metrics = undefined
-}
+})
 
 // ---------------------------------------------------------------- token
 

@@ -2,9 +2,7 @@
 // text addresses scripted per test, every request recorded.
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest, type ScriptedResponse } from '@/platform/memory'
-import { resetGlobalDataForTests } from '@/stores/global-data'
-import { resetApiClientForTests } from '@/utils/request'
-import { resetSystemInfoForTests, resetTabBarFlagForTests } from '@/utils/system'
+import { runTestResets } from '@/utils/test-resets'
 
 export const TEXT_HOST = 'https://books.example.test'
 
@@ -29,10 +27,7 @@ export interface Device {
 export function device(): Device {
   const mem = createMemoryPlatform()
   setPlatform(mem)
-  resetApiClientForTests()
-  resetSystemInfoForTests()
-  resetTabBarFlagForTests()
-  resetGlobalDataForTests()
+  runTestResets()
 
   let list: ScriptedResponse | 'drop' = { body: { data: [] } }
   const texts = new Map<string, TextReply>()

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import CustomNavBar from '@/components/custom-nav-bar/custom-nav-bar.vue'
 import type { NavBarOptions } from '@/components/custom-nav-bar/types'
-import { navBarHeight, resetSystemInfoForTests } from '@/utils/system'
+import { navBarHeight } from '@/utils/system'
 import { flush, memory } from '../helpers'
 
 const mounted: VueWrapper[] = []
-beforeEach(() => resetSystemInfoForTests())
 afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
 })

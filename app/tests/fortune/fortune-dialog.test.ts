@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFortuneDialog, type FortuneDialog } from '@/components/pay-info-dialog/fortune-dialog'
 import type { FortuneItem } from '@/components/pay-info-dialog/fortune-items'
 import type { RecordedRequest, ScriptedResponse } from '@/platform/memory'
-import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
+import { globalData } from '@/stores/global-data'
 import { advance, flush, memory } from '../helpers'
 
 const TEXT = JSON.stringify({ 整体运势: '稳中有进。', 分场景运势: [{ 事业发展: [{ 机会: '贵人相助' }], 感情婚姻: [{ 单身: '缘分渐近' }] }] })
@@ -28,7 +28,6 @@ let errors: string[]
 let dialog: FortuneDialog
 
 beforeEach(() => {
-  resetGlobalDataForTests()
   globalData.setPersonId(7)
   errors = []
   dialog = createFortuneDialog({ onError: (m) => errors.push(m) })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PayInfoDialog from '@/components/pay-info-dialog/pay-info-dialog.vue'
 import type { FortuneItem, FortuneKind } from '@/components/pay-info-dialog/fortune-items'
-import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
+import { globalData } from '@/stores/global-data'
 import { advance, flush, memory } from '../helpers'
 
 type Dialog = { open(kind: FortuneKind, item: FortuneItem): void; close(): void }
@@ -18,7 +18,6 @@ const TEXT = JSON.stringify({
 const mounted: VueWrapper[] = []
 
 beforeEach(() => {
-  resetGlobalDataForTests()
   globalData.setPersonId(7)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })

@@ -4,10 +4,8 @@ import type { Component } from 'vue'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
 import { SCREEN_KEY } from '@/router/lifecycle'
-import { resetGlobalDataForTests } from '@/stores/global-data'
-import { resetApiClientForTests } from '@/utils/request'
-import { resetSystemInfoForTests } from '@/utils/system'
 import { flush } from '../helpers'
+import { runTestResets } from '@/utils/test-resets'
 
 export const ME_URL = '/pages/for-me/my-index/my-index'
 
@@ -20,9 +18,7 @@ export interface Mounted {
 export async function openScreen(screen: Component, route: string, options: MemoryPlatformOptions = {}): Promise<Mounted> {
   const mem = createMemoryPlatform({ start: ME_URL, ...options })
   setPlatform(mem)
-  resetApiClientForTests()
-  resetSystemInfoForTests()
-  resetGlobalDataForTests()
+  runTestResets()
   await mem.screens.push(`/${route}`)
   const w = mount(screen, { global: { provide: { [SCREEN_KEY as symbol]: mem.screens.current()! } }, attachTo: document.body })
   await flush()

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { globalData } from '@/stores/global-data'
 import { SCREEN_KEY } from '@/router/lifecycle'
-import { resetTabBarFlagForTests } from '@/utils/system'
 import MyIndex from '@/pages/for-me/my-index/my-index.vue'
 import { flush } from '../helpers'
 import { device, sampleProfile, type Device, type StoredProfile } from '../profiles/harness'
@@ -31,7 +30,6 @@ interface Account {
 
 async function openMe(account: Account = {}): Promise<{ dev: Device; w: VueWrapper }> {
   const dev = device({ profiles: account.profiles ?? many(2), start: `/${ME}` })
-  resetTabBarFlagForTests()
   globalData.publish_state = account.publish ?? 1
   globalData.setPersonId(101)
   globalData.setLoginState(account.signedIn ?? false)

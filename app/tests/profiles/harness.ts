@@ -3,11 +3,9 @@
 // back, or drop the exchange.
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest, type ScriptedResponse } from '@/platform/memory'
-import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
-import { resetApiClientForTests } from '@/utils/request'
-import { resetSystemInfoForTests } from '@/utils/system'
-import { resetPagerForTests } from '@/components/user-list/profile-pager'
+import { globalData } from '@/stores/global-data'
 import { bodyOf, pathOf, queryOf } from '../helpers'
+import { runTestResets } from '@/utils/test-resets'
 
 export { bodyOf, queryOf } from '../helpers'
 
@@ -79,10 +77,7 @@ export interface DeviceOptions {
 export function device(opts: DeviceOptions = {}): Device {
   const mem = createMemoryPlatform({ start: opts.start ?? '/pages/for-me/my-index/my-index' })
   setPlatform(mem)
-  resetApiClientForTests()
-  resetSystemInfoForTests()
-  resetGlobalDataForTests()
-  resetPagerForTests()
+  runTestResets()
   globalData.setJwt('guest-token')
   globalData.publish_state = 1
 

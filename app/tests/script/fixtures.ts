@@ -2,10 +2,9 @@
 // the service sends, each endpoint replaceable per test, every request recorded.
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest, type ScriptedResponse } from '@/platform/memory'
-import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
-import { resetApiClientForTests } from '@/utils/request'
-import { resetSystemInfoForTests, resetTabBarFlagForTests } from '@/utils/system'
+import { globalData } from '@/stores/global-data'
 import { pathOf, queryOf as query } from '../helpers'
+import { runTestResets } from '@/utils/test-resets'
 
 export { query }
 
@@ -196,10 +195,7 @@ export interface Service {
 export function service(opts: { subscription?: number; personId?: string } = {}): Service {
   const mem = createMemoryPlatform({ now: NOW })
   setPlatform(mem)
-  resetApiClientForTests()
-  resetSystemInfoForTests()
-  resetTabBarFlagForTests()
-  resetGlobalDataForTests()
+  runTestResets()
   globalData.setPersonId(opts.personId ?? PROFILE_ID)
   globalData.setSubscriptionEnabled(opts.subscription ?? 1)
   globalData.setName('账号昵称')

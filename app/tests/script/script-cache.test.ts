@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
+import { globalData } from '@/stores/global-data'
 import {
   cacheTicket,
   cachedScript,
@@ -16,7 +16,6 @@ import { monthTable, person, script, trend, yearTable } from './fixtures'
 const REFUSAL = { code: 500, message: '服务异常' }
 
 beforeEach(() => {
-  resetGlobalDataForTests()
   globalData.setPersonId('101')
 })
 

@@ -6,11 +6,10 @@ import type { Component } from 'vue'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '@/platform/memory'
 import { SCREEN_KEY } from '@/router/lifecycle'
-import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
-import { resetApiClientForTests } from '@/utils/request'
-import { resetSystemInfoForTests } from '@/utils/system'
+import { globalData } from '@/stores/global-data'
 import { STORE_RECORD_KEY } from '@/utils/storage-keys'
 import { bodyOf, flush, pathOf } from '../helpers'
+import { runTestResets } from '@/utils/test-resets'
 
 export { bodyOf, queryOf } from '../helpers'
 
@@ -80,9 +79,7 @@ export interface DeviceOptions {
 export async function device(opts: DeviceOptions = {}): Promise<Device> {
   const mem = createMemoryPlatform({ channel: opts.channel })
   setPlatform(mem)
-  resetApiClientForTests()
-  resetSystemInfoForTests()
-  resetGlobalDataForTests()
+  runTestResets()
   globalData.setJwt('guest-token')
   globalData.setId(7)
   globalData.publish_state = 1

@@ -4,11 +4,10 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, DEFAULT_NOW, type MemoryPlatform, type RecordedRequest, type ScriptedResponse } from '@/platform/memory'
-import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
-import { resetApiClientForTests } from '@/utils/request'
-import { resetSystemInfoForTests } from '@/utils/system'
+import { globalData } from '@/stores/global-data'
 import InitPage from '@/pages/init-page/init-page.vue'
 import { flush, pathOf } from '../helpers'
+import { runTestResets } from '@/utils/test-resets'
 
 export const NOW_S = Math.round(DEFAULT_NOW / 1000)
 
@@ -65,9 +64,7 @@ export interface BootOptions {
 export function device(opts: BootOptions = {}): Device {
   const mem = createMemoryPlatform({ start: true, storage: opts.storage, deepLink: opts.deepLink ?? null })
   setPlatform(mem)
-  resetApiClientForTests()
-  resetSystemInfoForTests()
-  resetGlobalDataForTests()
+  runTestResets()
   globalData.load()
   const scripted = new Map<Endpoint, Reply>()
   const counts = new Map<Endpoint, number>()

@@ -1,13 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import {
-  GlobalData,
-  globalData,
-  initialModuleState,
-  resetGlobalDataForTests,
-  useGlobalData,
-  type StoreRecord,
-} from '@/stores/global-data'
+import { GlobalData, globalData, initialModuleState, useGlobalData, type StoreRecord } from '@/stores/global-data'
 import { memory } from '../helpers'
 
 const KEY = 'jiaojiaoInfo'
@@ -31,10 +24,6 @@ function snapshot(gd: GlobalData) {
     paging: [gd.person_list, gd.person_search_last_id, gd.person_search_last_page_id, gd.can_load_person_list],
   }
 }
-
-beforeEach(() => {
-  resetGlobalDataForTests()
-})
 
 afterEach(() => {
   vi.restoreAllMocks()

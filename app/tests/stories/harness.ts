@@ -3,11 +3,10 @@
 // layer talks to it; a test can replace any endpoint's answer, hold it back or drop it.
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '@/platform/memory'
-import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
-import { resetApiClientForTests } from '@/utils/request'
-import { resetSystemInfoForTests, resetTabBarFlagForTests } from '@/utils/system'
+import { globalData } from '@/stores/global-data'
 import type { StoryRecord } from '@/utils/api-types'
 import { bodyOf, pathOf, queryOf } from '../helpers'
+import { runTestResets } from '@/utils/test-resets'
 
 export { bodyOf, queryOf } from '../helpers'
 
@@ -91,10 +90,7 @@ export const NOON_12_MARCH_2025 = new Date(2025, 2, 12, 12, 0, 0).getTime()
 export function device(opts: DeviceOptions = {}): Device {
   const mem = createMemoryPlatform({ start: opts.start ?? `/${LIST_ROUTE}`, now: opts.now ?? NOON_12_MARCH_2025 })
   setPlatform(mem)
-  resetApiClientForTests()
-  resetSystemInfoForTests()
-  resetTabBarFlagForTests()
-  resetGlobalDataForTests()
+  runTestResets()
   globalData.setJwt('user-token')
   globalData.setPersonId(PROFILE_ID)
   globalData.publish_state = 1

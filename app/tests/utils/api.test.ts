@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import * as api from '@/utils/api'
-import { resetGlobalDataForTests } from '@/stores/global-data'
-import { ENVIRONMENTS, resetApiClientForTests } from '@/utils/request'
+import { ENVIRONMENTS } from '@/utils/request'
 import { memory } from '../helpers'
 
 const record = {
@@ -62,11 +61,6 @@ const cases: Case[] = [
   ['deleteStory', () => api.deleteStory('s/1'), 'DELETE', '/user/stories/s%2F1', undefined],
   ['getBooks', () => api.getBooks(), 'GET', '/books', {}],
 ]
-
-beforeEach(() => {
-  resetGlobalDataForTests()
-  resetApiClientForTests()
-})
 
 describe('service endpoints', () => {
   it.each(cases)('%s should send its method, path and fields', async (_name, call, method, path, fields) => {

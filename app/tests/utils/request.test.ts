@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { globalData, resetGlobalDataForTests } from '@/stores/global-data'
+import { globalData } from '@/stores/global-data'
 import { cancelUser, deleteRecord, getRecord, getTrueSolarTime, registerPhone } from '@/utils/api'
-import { ENVIRONMENTS, currentEnv, request, resetApiClientForTests, switchEnv } from '@/utils/request'
+import { ENVIRONMENTS, currentEnv, request, switchEnv } from '@/utils/request'
 import { advance, flush, memory } from '../helpers'
 
 const ENV_KEY = 'app_current_env'
@@ -23,8 +23,6 @@ function settle<T>(p: Promise<T>) {
 }
 
 beforeEach(() => {
-  resetGlobalDataForTests()
-  resetApiClientForTests()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   memory().http.handle(() => ({ body: {} }))
 })

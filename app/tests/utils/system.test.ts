@@ -1,28 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { globalData, resetGlobalDataForTests, type ModuleKey } from '@/stores/global-data'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { globalData, type ModuleKey } from '@/stores/global-data'
 import { setLocale, translate } from '@/locale'
-import {
-  buildDeviceId,
-  deepCopy,
-  formatBirthTime,
-  isBlank,
-  navBarHeight,
-  openFirstTab,
-  pad2,
-  refreshTabBar,
-  report,
-  resetSystemInfoForTests,
-  resetTabBarFlagForTests,
-  statusBarHeight,
-  titleBarHeight,
-} from '@/utils/system'
+import { buildDeviceId, deepCopy, formatBirthTime, isBlank, navBarHeight, openFirstTab, pad2, refreshTabBar, report, statusBarHeight, titleBarHeight } from '@/utils/system'
 import { memory } from '../helpers'
-
-beforeEach(() => {
-  resetGlobalDataForTests()
-  resetTabBarFlagForTests()
-  resetSystemInfoForTests()
-})
 
 afterEach(() => {
   vi.restoreAllMocks()

@@ -8,6 +8,7 @@ import { getRecords } from '@/utils/api'
 import type { Id, ProfileSummary } from '@/utils/api-types'
 import { log } from '@/utils/log'
 import { isRefusal } from '@/utils/answer'
+import { registerTestReset } from '@/utils/test-resets'
 
 const SOURCE = 'components/user-list/user-list'
 
@@ -77,6 +78,6 @@ export function pageInFlight(): boolean {
   return inFlight !== null
 }
 
-export function resetPagerForTests(): void {
+registerTestReset(() => {
   inFlight = null
-}
+})
