@@ -14,6 +14,9 @@ import type {
   TabBarItemState,
 } from './types'
 import { log } from '@/utils/log'
+import { parseAddress, type ParsedAddress } from '@/router/address'
+
+export { formatAddress, parseAddress, type ParsedAddress } from '@/router/address'
 
 const SOURCE = 'platform/screen-stack'
 
@@ -61,44 +64,6 @@ export interface ScreenStackModel extends ScreenStack {
 }
 
 export const DEFAULT_TAB_LABELS: readonly string[] = ['人生剧本', '新的排盘', '古籍书库', '人生航线', '我的']
-
-export interface ParsedAddress {
-  route: string
-  query: Query
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // A stray "%" that is not an escape: keep the text as written.
-    return text
-  }
-}
-
-/** Split "/route/path?a=1&b=%E6%A1%A3" into the route without leading slash and its decoded query. */
-export function parseAddress(url: string): ParsedAddress {
-  const text = String(url ?? '').trim()
-  const q = text.indexOf('?')
-  const path = (q < 0 ? text : text.slice(0, q)).replace(/^\/+/, '').replace(/\/+$/, '')
-  const query: Query = {}
-  if (q >= 0) {
-    for (const part of text.slice(q + 1).split('&')) {
-      if (!part) continue
-      const eq = part.indexOf('=')
-      const key = decode(eq < 0 ? part : part.slice(0, eq))
-      if (!key) continue
-      query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
-    }
-  }
-  return { route: path, query }
-}
-
-/** The address of a screen: "/route?key=value" with keys and values escaped. */
-export function formatAddress(route: string, query: Query): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-  return `/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`
-}
 
 export function createScreenStack(options: ScreenStackOptions): ScreenStackModel {
   const routes = new Map(options.routes.map((r) => [r.path, r]))

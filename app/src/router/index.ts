@@ -2,7 +2,7 @@
 // answers whether it happened; an unknown screen changes nothing.
 
 import { platform } from '@/platform'
-import { formatAddress, parseAddress } from '@/platform/screen-stack'
+import { formatAddress, parseAddress } from './address'
 import type { NavigateResult, Query } from '@/platform/types'
 import { log } from '@/utils/log'
 import { isRoutePath, type Route, type RouteTarget, type TabRoutePath } from './route-table'
