@@ -260,4 +260,19 @@ describe('the profile selector screen', () => {
     await flush()
     expect(dev.calls('page')).toHaveLength(3)
   })
+
+  it('should ask for the next page at once when the rows of a page leave the end of the list in view', async () => {
+    const dev = device({ profiles: many(20), start: '/pages/muli-user-selector/muli-user-selector?type=switch' })
+    globalData.setPersonId(101)
+    page = mount(MuliUserSelector, { attachTo: document.body })
+    // A 700 px screen, 70 px a row: eight rows and the add row fit, sixteen do not.
+    const scroller = page.find('[data-test="selector-scroll"]').element as HTMLElement
+    const rows = () => page!.findAll('.profile-row').length
+    Object.defineProperty(scroller, 'clientHeight', { get: () => 700, configurable: true })
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => Math.max(700, 70 * rows()), configurable: true })
+    await flush()
+    await flush()
+    expect(dev.calls('page').map((r) => queryOf(r).page_id)).toEqual(['1', '2'])
+    expect(names(page)).toHaveLength(16)
+  })
 })

@@ -311,3 +311,92 @@ describe('reloading on a change in the editor', () => {
     expect(dev.top()?.route).toBe(LIST_ROUTE)
   })
 })
+
+describe('a deck and a list that do not reach their end by themselves', () => {
+  /** Answers pages of `size` stories at most, however many the app asks for. */
+  const pagesOf = (d: Device, size: number, hold?: (nth: number) => Promise<void> | undefined) =>
+    d.on('page', async (req, nth) => {
+      await hold?.(nth)
+      const q = { ...req, url: req.url.replace(/limit=\d+/, `limit=${size}`) }
+      return storyPage(d.stories, q)
+    })
+
+  /** Lets the deck's animation frames run. */
+  const frames = () => new Promise<void>((resolve) => setTimeout(resolve, 60))
+
+  /** Makes the list view's scroll area as tall as a phone screen, its content `contentPx` high. */
+  function layOut(w: VueWrapper, contentPx: () => number): void {
+    const el = w.find('.story-scroll').element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 700 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => Math.max(700, contentPx()) })
+  }
+
+  it('should stay on the card the user swiped to while the next page was on its way', async () => {
+    const held = deferred<void>()
+    const { dev, page } = await openList(stories(6), (d) => pagesOf(d, 3, (nth) => (nth === 2 ? held.promise : undefined)))
+    const swipe = page.findComponent({ name: 'van-swipe' })
+    const active = () => (swipe.vm as unknown as { state: { active: number } }).state.active
+    // Two quick swipes: the first comes near the end and asks for more, the second joins it.
+    for (const i of [1, 2]) {
+      ;(swipe.vm as unknown as { swipeTo(i: number): void }).swipeTo(i)
+      await frames()
+    }
+    expect(active()).toBe(2)
+    expect(dev.calls('page')).toHaveLength(2)
+    held.resolve()
+    await flush()
+    await frames()
+    expect(cardTitles(page)).toHaveLength(6)
+    expect(active()).toBe(2)
+  })
+
+  it('should send one first-page request on a reload after the list has ended, also when the paging list checks its end at once', async () => {
+    const { dev, page } = await openList(stories(4))
+    await tap(page, 'view-list')
+    expect(page.findComponent(List).props('finished')).toBe(true)
+    const sent = dev.calls('page').length
+    // The paging list checks its end as soon as it is no longer finished; the emptied list is short.
+    const list = page.findComponent(List)
+    const stop = page.vm.$watch(
+      () => list.props('finished'),
+      (finished: boolean) => {
+        if (!finished) list.vm.$emit('load')
+      },
+    )
+    await chooseFilter(page, 2)
+    dev.mem.events.emit('updateStoryList')
+    await flush()
+    stop()
+    const firstPages = dev.calls('page').slice(sent).map((r) => queryOf(r).last_id)
+    expect(firstPages).toEqual(['0', '0'])
+    expect(rowTitles(page)).toHaveLength(4)
+  })
+
+  it('should ask for the next page at once when the rows of a page do not fill the list view', async () => {
+    const { dev, page } = await openList(stories(8), (d) => pagesOf(d, 3))
+    layOut(page, () => 120 * (rowTitles(page).length + 1))
+    await tap(page, 'view-list')
+    // Three rows and the "+" row are 480 px of 700: the next page comes without a scroll, then the rows fill the screen.
+    await flush()
+    expect(dev.calls('page').slice(-2).map((r) => queryOf(r).last_id)).toEqual(['0', '98'])
+    expect(rowTitles(page)).toHaveLength(6)
+    // The paging list asks for the pages after that itself once they are scrolled to.
+    expect(dev.calls('page').filter((r) => queryOf(r).last_id === '95')).toHaveLength(0)
+  })
+
+  it('should ask for more cards at once while a page leaves the deck on one of its last two cards', async () => {
+    const { dev, page } = await openList(stories(5), (d) => pagesOf(d, 2))
+    await flush()
+    // Card 1 of 2 asks for more; card 1 of 4 is not near the end.
+    expect(dev.calls('page').map((r) => queryOf(r).last_id)).toEqual(['0', '99'])
+    expect(cardTitles(page)).toHaveLength(4)
+  })
+
+  it('should not keep asking when a page says there is more but brings nothing', async () => {
+    const { dev, page } = await openList([], (d) => d.on('page', () => ({ data: [], has_next: true, last_id: 0 })))
+    layOut(page, () => 120)
+    await tap(page, 'view-list')
+    await flush()
+    expect(dev.calls('page')).toHaveLength(2)
+  })
+})

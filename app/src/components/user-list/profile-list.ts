@@ -40,6 +40,8 @@ export interface ProfileListOptions {
   switchTo: string
   /** Told after a row's tap was handled. */
   onSelected?: (row: ProfileRow) => void
+  /** Told when rows were added and more pages exist, so that a host whose list end is already in view can ask for the next. */
+  onGrown?: () => void
 }
 
 export interface ProfileList {
@@ -98,8 +100,11 @@ export function createProfileList(options: ProfileListOptions): ProfileList {
 
   function build(): void {
     if (disposed) return
+    const before = rows.value.length
     rows.value = current ? buildRows(current, globalData.person_list, options.type) : []
     feedback().hideLoading()
+    // Only a list that grew: a service that keeps saying "more" without sending any does not keep it asking.
+    if (rows.value.length > before && globalData.can_load_person_list) options.onGrown?.()
   }
 
   async function page(): Promise<void> {

@@ -52,6 +52,10 @@ export function storyUrl(story: StoryRecord): RouteTarget {
 export interface StoryListView {
   /** Show the card at this index, once the deck has redrawn. */
   showCard(index: number): void
+  /** The index of the card the deck shows now. */
+  currentCard(): number
+  /** Whether the end of the list view is in view once drawn (it does not fill its area). */
+  listEndInView(): boolean
 }
 
 export interface StoryList {
@@ -70,8 +74,8 @@ export interface StoryList {
   load(): Promise<void>
   /** The paging list asks for page `n` (1 = from the start). */
   requestPage(n: number): Promise<void>
-  /** The deck came near its end while showing card `index`. */
-  loadMoreCards(index: number): Promise<void>
+  /** The deck came near its end (at card `index`; it stays on the card shown when the page comes). */
+  loadMoreCards(index?: number): Promise<void>
   /** Pull-down refresh in the list view. */
   refresh(): Promise<void>
   /** The list view scrolled to its end. */
@@ -114,6 +118,8 @@ export function createStoryList(view: StoryListView): StoryList {
   let generation = 0
   // One further page at a time; the deck and the list share it.
   let moreInFlight: Promise<void> | null = null
+  // The first page on its way: a further page is not asked for before it has come.
+  let firstInFlight: Promise<void> | null = null
   let offEvent: (() => void) | undefined
   let disposed = false
 
@@ -171,7 +177,15 @@ export function createStoryList(view: StoryListView): StoryList {
     return answer
   }
 
-  async function firstPage(): Promise<void> {
+  function firstPage(): Promise<void> {
+    const run = firstPageOnce().finally(() => {
+      if (firstInFlight === run) firstInFlight = null
+    })
+    firstInFlight = run
+    return run
+  }
+
+  async function firstPageOnce(): Promise<void> {
     const mine = ++generation
     moreInFlight = null
     query.last_id = 0
@@ -184,6 +198,7 @@ export function createStoryList(view: StoryListView): StoryList {
       stories.value = pageData(answer) ?? []
       takeCursor(answer)
       pager.finished = !hasNext.value
+      if (stories.value.length) moreIfEndInView(mine)
     } else {
       reset()
       // The list stays empty until the user pulls or reloads; the paging list does not ask again by itself.
@@ -200,10 +215,13 @@ export function createStoryList(view: StoryListView): StoryList {
       const answer = await fetchPage()
       if (disposed || mine !== generation) return
       if (answer) {
+        const before = stories.value.length
         append(pageData(answer) ?? [])
         takeCursor(answer)
         pager.finished = !hasNext.value
         onAppended?.()
+        // Only a deck that grew: a service that keeps saying "more" without sending any does not keep it asking.
+        if (stories.value.length > before && viewMode.value === 'card') moreIfEndInView(mine)
       } else {
         pager.failed = true
       }
@@ -215,8 +233,28 @@ export function createStoryList(view: StoryListView): StoryList {
     return run
   }
 
+  /**
+   * A page has been drawn and more exist, but the end is already in view (the list does not
+   * fill its area; the deck shows one of its last two cards): the next page is asked for as
+   * if the user had scrolled or swiped there. In the list view the paging list itself asks
+   * again after each further page it asked for.
+   */
+  function moreIfEndInView(mine: number): void {
+    void nextTick(() => {
+      if (disposed || mine !== generation || !hasNext.value) return
+      if (viewMode.value === 'list') {
+        if (!pager.loading && view.listEndInView()) void loadNextPage()
+      } else {
+        const i = view.currentCard()
+        if (i >= stories.value.length - 2) void loadMoreCards()
+      }
+    })
+  }
+
   async function requestPage(n: number): Promise<void> {
     if (n <= 1) return firstPage()
+    // The paging list checks its end again once this ends, and then asks with the new cursor.
+    if (firstInFlight) return firstInFlight
     if (!hasNext.value) {
       pager.finished = true
       hideLoading()
@@ -234,6 +272,25 @@ export function createStoryList(view: StoryListView): StoryList {
     void load()
   }
 
+  async function loadMoreCards(): Promise<void> {
+    if (!hasNext.value || firstInFlight) return
+    // The deck stays on the card the user is on when the page comes, which may be further
+    // on than the card that asked for it.
+    await morePage(() => view.showCard(view.currentCard()))
+  }
+
+  async function loadNextPage(): Promise<void> {
+    pager.loading = true
+    try {
+      await requestPage(2)
+    } finally {
+      // The paging list must see its loading state go on before it goes off again, or it
+      // keeps waiting for a page that has already come.
+      await nextTick()
+      pager.loading = false
+    }
+  }
+
   return {
     stories,
     view: viewMode,
@@ -249,10 +306,7 @@ export function createStoryList(view: StoryListView): StoryList {
     },
     load,
     requestPage,
-    async loadMoreCards(index) {
-      if (!hasNext.value) return
-      await morePage(() => view.showCard(index))
-    },
+    loadMoreCards,
     async refresh() {
       try {
         await requestPage(1)
@@ -260,17 +314,7 @@ export function createStoryList(view: StoryListView): StoryList {
         pager.refreshing = false
       }
     },
-    async loadNextPage() {
-      pager.loading = true
-      try {
-        await requestPage(2)
-      } finally {
-        // The paging list must see its loading state go on before it goes off again, or it
-        // keeps waiting for a page that has already come.
-        await nextTick()
-        pager.loading = false
-      }
-    },
+    loadNextPage,
     chooseView(next) {
       if (viewMode.value === next) return
       viewMode.value = next
