@@ -35,7 +35,9 @@ async function layoutFaults(page: Page, within?: string): Promise<string[]> {
     const faults: string[] = []
     const root = document.documentElement
     if (root.scrollWidth > root.clientWidth + 1) faults.push(`the page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`)
-    const frames = [...document.querySelectorAll<HTMLElement>('.screen-frame')].filter((f) => f.offsetParent !== null || getComputedStyle(f).position === 'fixed')
+    const frames = [...document.querySelectorAll<HTMLElement>('.screen-frame')].filter(
+      (f) => f.offsetParent !== null || getComputedStyle(f).position === 'fixed',
+    )
     const name = (el: Element) => {
       const cls = typeof el.className === 'string' && el.className.trim() ? `.${el.className.trim().split(/\s+/).join('.')}` : ''
       return `${el.tagName.toLowerCase()}${cls}`
@@ -43,7 +45,10 @@ async function layoutFaults(page: Page, within?: string): Promise<string[]> {
     for (const f of frames) {
       if (f.scrollWidth > f.clientWidth + 1 && getComputedStyle(f).display !== 'none') {
         const wide = [...f.querySelectorAll('*')].filter((e) => e.getBoundingClientRect().right > f.getBoundingClientRect().right + 1)
-        const outer = wide.filter((e) => !wide.includes(e.parentElement!)).slice(0, 3).map(name)
+        const outer = wide
+          .filter((e) => !wide.includes(e.parentElement!))
+          .slice(0, 3)
+          .map(name)
         faults.push(`the screen scrolls sideways: ${f.scrollWidth} > ${f.clientWidth} (${outer.join(', ')})`)
       }
     }
@@ -102,7 +107,12 @@ async function layoutFaults(page: Page, within?: string): Promise<string[]> {
       if (!r) continue
       // an element that hides its own overflow and has more text than room
       const own = getComputedStyle(el)
-      if ((own.overflowX !== 'visible' || own.textOverflow === 'ellipsis') && el.scrollWidth > el.clientWidth + 1 && own.overflowX !== 'auto' && own.overflowX !== 'scroll') {
+      if (
+        (own.overflowX !== 'visible' || own.textOverflow === 'ellipsis') &&
+        el.scrollWidth > el.clientWidth + 1 &&
+        own.overflowX !== 'auto' &&
+        own.overflowX !== 'scroll'
+      ) {
         faults.push(`${name(el)} «${text}» is cut off sideways (${el.scrollWidth} > ${el.clientWidth})`)
       }
       if (own.overflowY === 'hidden' && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0) {
@@ -138,15 +148,26 @@ async function layoutFaults(page: Page, within?: string): Promise<string[]> {
       const clippers = clipChain(el).filter((a) => getComputedStyle(a).overflow !== 'visible')
       const covering = lineRects(el)
         .flatMap((line) => [0.2, 0.5, 0.8].map((f) => [(line.left + line.right) / 2, line.top + f * line.height]))
-        .filter(([x, y]) => x > 0 && x < innerWidth && y > 0 && y < innerHeight && clippers.every((a) => {
-          const b = a.getBoundingClientRect()
-          return x > b.left && x < b.right && y > b.top && y < b.bottom
-        }))
+        .filter(
+          ([x, y]) =>
+            x > 0 &&
+            x < innerWidth &&
+            y > 0 &&
+            y < innerHeight &&
+            clippers.every((a) => {
+              const b = a.getBoundingClientRect()
+              return x > b.left && x < b.right && y > b.top && y < b.bottom
+            }),
+        )
         .map(([x, y]) => document.elementFromPoint(x, y))
         .find((hit) => hit && !el.contains(hit) && !hit.contains(el))
       if (covering) faults.push(`${name(el)} «${text}» is covered by ${name(covering)}`)
       // text beside the screen, or off the screen in a bar fixed to it (unless it scrolls into view)
-      const fixed = [...(function* () { for (let a: Element | null = el; a; a = a.parentElement) yield a })()].some((a) => getComputedStyle(a).position === 'fixed')
+      const fixed = [
+        ...(function* () {
+          for (let a: Element | null = el; a; a = a.parentElement) yield a
+        })(),
+      ].some((a) => getComputedStyle(a).position === 'fixed')
       if ((checkX && (r.right > root.clientWidth + 1 || r.left < -1)) || (checkY && fixed && (r.bottom > innerHeight + 1 || r.top < -1))) {
         faults.push(`${name(el)} «${text}» lies off the screen`)
       }
@@ -157,7 +178,9 @@ async function layoutFaults(page: Page, within?: string): Promise<string[]> {
         if (p !== 'absolute' && p !== 'fixed' && own.position !== 'absolute' && own.position !== 'fixed') {
           // line by line: an inline neighbour that wraps covers only its own lines
           const overlaps = lineRects(el).some((a) =>
-            [...next.getClientRects()].some((b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2),
+            [...next.getClientRects()].some(
+              (b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2,
+            ),
           )
           if (overlaps) faults.push(`${name(el)} «${text}» runs into ${name(next)}`)
         }
