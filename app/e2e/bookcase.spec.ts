@@ -22,7 +22,7 @@ real('should list the service\'s books and read one as the service keeps it', as
   page.on('pageerror', (e) => errors.push(String(e)))
   const { token } = await signedInWithProfile(page, service, '13900139101')
   await page.goto(`${service.url}/`)
-  await page.getByRole('tab', { name: '古籍书库' }).click()
+  await page.getByRole('navigation').getByRole('button', { name: '古籍书库' }).click()
   const bookcase = screen(page, BOOKCASE)
 
   await expect(bookcase.locator('[data-test="book"]').first()).toBeVisible()

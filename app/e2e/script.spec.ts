@@ -86,7 +86,7 @@ test.describe('the life script', () => {
 
     // Coming back to the screen asks only for the profile record.
     const before = service.requests.length
-    const tabs = page.getByRole('tablist')
+    const tabs = page.getByRole('navigation')
     await tabs.getByText('古籍书库').tap()
     await expect.poll(() => page.url()).toContain('bookcase')
     await tabs.getByText('人生剧本').tap()

@@ -48,7 +48,7 @@ test.describe('start-up', () => {
     healthyService(svc, { module: { bazi_enabled: false } })
     await openApp(page, svc)
     await expect.poll(() => page.url()).toContain('#/pages/bookcase/bookcase')
-    const tabbar = page.getByRole('tablist')
+    const tabbar = page.getByRole('navigation')
     await expect(tabbar.getByText('古籍书库')).toBeVisible()
     await expect(tabbar.getByText('人生剧本')).toHaveCount(0)
     await expect(tabbar.getByText('人生航线')).toBeVisible()

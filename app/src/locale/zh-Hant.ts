@@ -255,6 +255,27 @@ const zhHant: MessageTable = {
     loadFailed: '加載失敗: {message}',
     networkError: '網絡錯誤',
   },
+  a11y: {
+    switchProfile: '切換檔案',
+    zodiacTip: '生肖說明',
+    favorableElementTip: '喜用神說明',
+    previousYear: '上一年',
+    nextYear: '下一年',
+    monthLoading: '加載中',
+    close: '關閉',
+    previousItem: '上一個',
+    nextItem: '下一個',
+    birthTimeSheet: '選擇出生時間',
+    placeSheet: '選擇出生地點',
+    timeSheet: '選擇記錄時間',
+    province: '省份',
+    city: '城市',
+    area: '區縣',
+    startScreen: '正在啟動',
+    signIn: '登錄',
+    welcome: '歡迎使用椒椒',
+    reader: '閱讀器',
+  },
 }
 
 export default zhHant

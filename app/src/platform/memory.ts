@@ -328,6 +328,8 @@ export interface MemorySystem extends System {
   installError: string | null
   restarts: number
   exits: number
+  /** The last window title set. */
+  title: string
   /** The app comes back to the foreground. */
   triggerAppShow(): void
   /** The app goes to the background. */
@@ -456,6 +458,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     installError: null,
     restarts: 0,
     exits: 0,
+    title: '',
     info() {
       if (system.infoFails) throw new Error('getSystemInfo:fail')
       return { ...system.infoValue }
@@ -484,6 +487,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     exit() {
       system.exits++
+    },
+    setTitle(title) {
+      system.title = title
     },
     onAppShow(cb) {
       showListeners.add(cb)

@@ -125,6 +125,8 @@ export interface System {
   restart(): void
   /** Leave the app (system back on a quit screen). */
   exit(): void
+  /** Name the window after the screen on view (the document title of the web build). */
+  setTitle(title: string): void
   /** Called whenever the app returns to the foreground. */
   onAppShow(cb: () => void): () => void
   onAppHide(cb: () => void): () => void

@@ -235,6 +235,9 @@ export function createWebPlatform(): WebPlatform {
     exit() {
       window.history.back()
     },
+    setTitle(title) {
+      document.title = title
+    },
     onAppShow(cb) {
       showListeners.add(cb)
       return () => showListeners.delete(cb)
@@ -254,6 +257,15 @@ export function createWebPlatform(): WebPlatform {
       }
     }
   }
+  // Whether the last input was a key or a touch: text fields show their focus ring only to
+  // keyboard users, as every other control does by itself through :focus-visible.
+  // Only Tab counts: a phone's on-screen keyboard sends key events too.
+  const modality = (kind: string) => {
+    if (document.documentElement.dataset.input !== kind) document.documentElement.dataset.input = kind
+  }
+  document.addEventListener('keydown', (e) => e.key === 'Tab' && modality('keyboard'), true)
+  document.addEventListener('pointerdown', () => modality('pointer'), true)
+
   // The app's own show step runs before the screen on top is shown, as at a cold start.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {

@@ -95,7 +95,9 @@ describe('reading a book', () => {
     dev.text(URL_A, { status: 200, body: '正文' })
     const w = await openReader(dev, `/pages/bookcase/book-reader/book-reader?url=${encodeURIComponent(URL_A)}`)
     await settle()
-    expect(w.find('.nav-title').text()).toBe('')
+    expect(w.find('.nav-title').text()).toBe('阅读器')
+    // the name is there for screen readers only
+    expect(w.find('.nav-title .visually-hidden').text()).toBe('阅读器')
     expect(w.find('[data-test="reader-text"]').text()).toBe('正文')
   })
 })

@@ -40,7 +40,8 @@ describe('the arrows', () => {
   it('should grey out an arrow that cannot be used and ignore its taps', async () => {
     const w = panel(model({ can_left: false }))
     const left = w.find('[data-test="year-left"]')
-    expect(left.classes()).toContain('disabled')
+    expect(left.find('img').classes()).toContain('disabled')
+    expect(left.attributes('aria-disabled')).toBe('true')
     await left.trigger('click')
     expect(w.emitted('rqs_months_info')).toBeUndefined()
     expect(tiles(w)[0].text()).toContain('正月')

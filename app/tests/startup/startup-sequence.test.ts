@@ -52,7 +52,9 @@ describe('start-up on a fresh device', () => {
     const dev = device()
     dev.on('init', () => new Promise(() => undefined))
     const page = await startScreen(dev)
-    expect(page.text()).toBe('')
+    // only the screen's heading, drawn for screen readers alone
+    expect(page.text()).toBe('正在启动')
+    expect(page.find('h1').classes()).toContain('visually-hidden')
     expect(dev.mem.feedback.loadings).toEqual([])
   })
 

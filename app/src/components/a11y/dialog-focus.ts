@@ -1,0 +1,71 @@
+// Focus of a dialog or sheet while it is on view: it takes the focus when it opens, keeps
+// Tab and Shift+Tab inside, runs the dialog's own close on Escape where it has one, and hands
+// the focus back to the control that opened it when it closes. Taps outside are let through,
+// so that a mask keeps doing what it does.
+import { createFocusTrap, type FocusTrap } from 'focus-trap'
+import { nextTick, onBeforeUnmount, watch } from 'vue'
+import { log } from '@/utils/log'
+
+const SOURCE = 'components/a11y/dialog-focus'
+
+export interface DialogFocusOptions {
+  /** What Escape does; without it Escape does nothing and only the dialog's own buttons close it. */
+  onEscape?: () => void
+}
+
+/** A popup component (its `popupRef` is its own element) or an element. */
+type Host = object | null | undefined
+
+function elementOf(host: Host): HTMLElement | null {
+  if (!host) return null
+  if ('popupRef' in host) return elementOf(host.popupRef as Host)
+  return host instanceof HTMLElement ? host : null
+}
+
+export function useDialogFocus(shown: () => boolean, host: () => Host, opts: DialogFocusOptions = {}): void {
+  let trap: FocusTrap | null = null
+
+  function release(): void {
+    const t = trap
+    trap = null
+    t?.deactivate()
+  }
+
+  async function engage(): Promise<void> {
+    // the popup draws its content in the render that follows the change
+    await nextTick()
+    const el = elementOf(host())
+    if (!el || !shown() || trap) return
+    try {
+      trap = createFocusTrap(el, {
+        initialFocus: el,
+        fallbackFocus: el,
+        allowOutsideClick: true,
+        returnFocusOnDeactivate: true,
+        preventScroll: true,
+        escapeDeactivates: (event) => {
+          if (opts.onEscape) {
+            event.preventDefault()
+            opts.onEscape()
+          }
+          // the trap ends when the dialog reports itself closed, never by the key alone
+          return false
+        },
+      })
+      trap.activate()
+    } catch (err) {
+      trap = null
+      log.warn(SOURCE, 'focus not moved into the dialog', err)
+    }
+  }
+
+  watch(
+    shown,
+    (on) => {
+      if (on) void engage()
+      else release()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(release)
+}
