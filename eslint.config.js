@@ -85,10 +85,8 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
-  ...vueA11y.configs['flat/recommended'].map((c) => ({
-    ...c,
-    rules: Object.fromEntries(Object.entries(c.rules ?? {}).map(([rule, level]) => [rule, level === 'off' ? 'off' : 'warn'])),
-  })),
+  // every control reachable and named: the accessibility rules are errors
+  ...vueA11y.configs['flat/recommended'],
 
   {
     files: ['**/*.{ts,vue}'],
