@@ -1,10 +1,11 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { designUnits } from './src/components/units.ts'
+import { configOf } from './src/config.ts'
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -51,13 +52,61 @@ const pwa = VitePWA({
   devOptions: { enabled: false },
 })
 
+/**
+ * Fonts come only from the app's own files: a remote address in an `@font-face` source list
+ * (a component library's fallback to its CDN) is dropped, so that the page never asks another
+ * site for it, which its content security policy would refuse anyway.
+ */
+const localFontsOnly = {
+  postcssPlugin: 'local-fonts-only',
+  AtRule: {
+    'font-face': (rule: { walkDecls(prop: string, cb: (decl: { value: string }) => void): void }) => {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?![^(]*\))/)
+        const local = sources.filter((src) => !/url\(\s*['"]?(https?:)?\/\//i.test(src))
+        if (local.length > 0 && local.length < sources.length) decl.value = local.join(',')
+      })
+    },
+  },
+}
+
+function originOf(address: string): string | null {
+  try {
+    return /^https?:\/\//i.test(address) ? new URL(address).origin : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Writes `app-origins.json` beside the app: the other origins this build talks to (service
+ * environments, analytics collector) and the one it frames (the policy site), so that the
+ * service that serves it can allow exactly those in its content security policy.
+ */
+function appOrigins(): Plugin {
+  let env: Record<string, string> = {}
+  return {
+    name: 'app-origins',
+    apply: 'build',
+    configResolved(resolved) {
+      env = loadEnv(resolved.mode, resolved.envDir || process.cwd(), 'VITE_')
+    },
+    generateBundle() {
+      const c = configOf(env)
+      const list = (xs: string[]) => [...new Set(xs.map(originOf).filter((o): o is string => o !== null))]
+      const origins = { connect: list([c.prodBase, c.testBase, c.analyticsUrl]), frame: list([c.policySite]) }
+      this.emitFile({ type: 'asset', fileName: 'app-origins.json', source: `${JSON.stringify(origins, null, 2)}\n` })
+    },
+  }
+}
+
 // Relative base so that dist/ works from any static file server and any sub-path;
 // screens are addressed through the hash, so no rewrite rules are needed.
 export default defineConfig({
   base: './',
-  plugins: [vue(), pwa],
+  plugins: [vue(), pwa, appOrigins()],
   // component styles write sizes in design units, u(N) and t(N)
-  css: { postcss: { plugins: [designUnits] } },
+  css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -149,8 +149,20 @@ export class LocalService {
 }
 
 /** Browser tests against the real service; `serviceSettings` changes its settings for a file or a group. */
-export const test = base.extend<{ service: LocalService; serviceSettings: Record<string, unknown> }>({
+export const test = base.extend<{ service: LocalService; serviceSettings: Record<string, unknown>; cspViolations: string[] }>({
   serviceSettings: [{}, { option: true }],
+  // The pages run under the service's content security policy: anything it refuses fails the test.
+  cspViolations: [
+    async ({ page }, use) => {
+      const seen: string[] = []
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) seen.push(m.text())
+      })
+      await use(seen)
+      expect(seen).toEqual([])
+    },
+    { auto: true },
+  ],
   service: async ({ serviceSettings }, use) => {
     const service = new LocalService(serviceSettings)
     await service.start()

@@ -1,12 +1,10 @@
 // Builds the service: the API under /v1 and the built app at "/", on one origin.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { Ajv } from 'ajv'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { createTokenService, resolveSecret } from './auth/tokens.ts'
 import type { Account, Context } from './context.ts'
 import { openStore, type Store } from './db.ts'
+import { notBuilt, registerDelivery } from './delivery.ts'
 import { Codes, Refusal, unauthorized } from './errors.ts'
 import { ChartInputError } from './chart/index.ts'
 import type { OneTapProvider } from './onetap.ts'
@@ -134,7 +132,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       reply.header('access-control-allow-origin', origin)
       reply.header('vary', 'Origin')
     }
-    reply.header('x-content-type-options', 'nosniff')
     if (req.url.startsWith('/v1/')) reply.header('cache-control', 'no-store')
   })
   app.options('/*', async (req, reply) => {
@@ -146,6 +143,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     }
     return reply.code(204).send()
   })
+
+  // before the routes, so that every answer gets its headers and compression
+  const serving = await registerDelivery(app, settings)
 
   await app.register(
     async (v1) => {
@@ -169,16 +169,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     { prefix: '/v1' },
   )
 
-  if (existsSync(join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'], wildcard: true })
-  } else {
-    app.get('/', async (_req, reply: FastifyReply) =>
-      reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send(`The app is not built (no ${settings.appDist}/index.html): run "npm run build:local" at the repository root.\n`),
-    )
-  }
+  if (!serving) app.get('/', notBuilt(settings))
 
   app.addHook('onClose', async () => {
     if (!opts.store) await store.close()

@@ -1,0 +1,115 @@
+// How the service delivers the built app and its answers: compressed (the app's text files
+// were compressed when it was built; JSON answers are compressed as they go), cached for as
+// long as each file can be, and with the security headers of a single-page app.
+import fastifyCompress from '@fastify/compress'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { existsSync, readFileSync } from 'node:fs'
+import { basename, join, relative, sep } from 'node:path'
+import type { Settings } from './settings.ts'
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024
+
+/** The app's file names carry a hash of their content under assets/: they never change. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Everything else (the page, the manifest, the service worker, packaged images) is asked again each time. */
+const REVALIDATE = 'no-cache'
+
+/** The other origins the built app talks to and frames, as its build wrote them down. */
+export interface AppOrigins {
+  connect: string[]
+  frame: string[]
+}
+
+function originsIn(value: unknown): string[] {
+  if (!Array.isArray(value)) return []
+  return value.filter((v): v is string => typeof v === 'string' && /^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(v))
+}
+
+/** The origins listed in the build's `app-origins.json`; none when it is missing or unreadable. */
+export function readAppOrigins(appDist: string): AppOrigins {
+  try {
+    const o = JSON.parse(readFileSync(join(appDist, 'app-origins.json'), 'utf8')) as Record<string, unknown>
+    return { connect: originsIn(o.connect), frame: originsIn(o.frame) }
+  } catch {
+    return { connect: [], frame: [] }
+  }
+}
+
+/**
+ * The content security policy of the app: its own files; images also as data and blob
+ * addresses (cards embed their pictures, the share picture is drawn from them); inline styles
+ * (the components set them); the service on the same origin, or at `publicUrl` and wherever
+ * the build points the app; frames only from the policy site.
+ */
+export function contentSecurityPolicy(settings: Settings, origins: AppOrigins): Record<string, string[]> {
+  const service = settings.publicUrl ? [new URL(settings.publicUrl).origin] : []
+  const unique = (xs: string[]) => [...new Set(xs)]
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': unique(["'self'", 'data:', 'blob:', ...service]),
+    'font-src': ["'self'", 'data:'],
+    'connect-src': unique(["'self'", ...service, ...origins.connect]),
+    'frame-src': origins.frame.length ? unique(origins.frame) : ["'none'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+/** The file sent may be a compressed copy ("x.js.br"); the rule is that of the file it stands for. */
+function cacheControlOf(appDist: string, path: string): string {
+  const rel = relative(appDist, path).split(sep)
+  const name = basename(path).replace(/\.(br|gz)$/, '')
+  return rel[0] === 'assets' && rel.length === 2 && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(name) ? IMMUTABLE : REVALIDATE
+}
+
+/** Compression, security headers and, when the app is built, its files at "/"; says whether it serves them. */
+export async function registerDelivery(app: FastifyInstance, settings: Settings): Promise<boolean> {
+  const built = existsSync(join(settings.appDist, 'index.html'))
+  const origins = built ? readAppOrigins(settings.appDist) : { connect: [], frame: [] }
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, origins) },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The service may be reached over plain HTTP on a local network: no upgrade, no HSTS.
+    strictTransportSecurity: false,
+    // Avatars and book texts are fetched by the app wherever it is served from.
+    crossOriginResourcePolicy: false,
+    crossOriginEmbedderPolicy: false,
+  })
+
+  // Text answers above the threshold are compressed as they go; the app's files come compressed already.
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'] })
+
+  if (!built) return false
+  await app.register(fastifyStatic, {
+    root: settings.appDist,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.header('cache-control', cacheControlOf(settings.appDist, path))
+    },
+  })
+  return true
+}
+
+/** What "/" says when the app is not built. */
+export function notBuilt(settings: Settings) {
+  return async (_req: unknown, reply: FastifyReply) =>
+    reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(`The app is not built (no ${settings.appDist}/index.html): run "npm run build:local" at the repository root.\n`)
+}

@@ -1,0 +1,134 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { COMPRESS_THRESHOLD_BYTES } from '../src/delivery.ts'
+import { startService, type Service } from './helpers.ts'
+
+interface Raw {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  /** The body as sent, before any decoding. */
+  bytes: Buffer
+}
+
+/** A GET whose answer is read as it came over the wire (fetch would decode it). */
+function get(url: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+function decoded(r: Raw): string {
+  const enc = r.headers['content-encoding']
+  if (enc === 'br') return brotliDecompressSync(r.bytes).toString('utf8')
+  if (enc === 'gzip') return gunzipSync(r.bytes).toString('utf8')
+  return r.bytes.toString('utf8')
+}
+
+const SCRIPT = `export const table = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `第${i}行`))}\n`
+const HASHED = '/assets/index-Bq3xK9_a.js'
+
+describe('delivery of the built app', () => {
+  let svc: Service
+  let dist: string
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'jiaojiao-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    mkdirSync(join(dist, 'static', 'image'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>椒椒</title>${'<!-- -->'.repeat(200)}`)
+    writeFileSync(join(dist, HASHED), SCRIPT)
+    // the copies made at build time carry a mark, so that the test sees which file was sent
+    writeFileSync(join(dist, `${HASHED}.br`), brotliCompressSync(`${SCRIPT}//br`))
+    writeFileSync(join(dist, `${HASHED}.gz`), gzipSync(`${SCRIPT}//gz`))
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: '椒椒', display: 'standalone' }))
+    writeFileSync(join(dist, 'static', 'image', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    writeFileSync(join(dist, 'app-origins.json'), JSON.stringify({ connect: ['https://collector.example.test'], frame: ['https://policy.example.test'] }))
+    svc = await startService({ appDist: dist, publicUrl: 'https://files.example.test' })
+  })
+  afterAll(async () => {
+    await svc.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['br, gzip', 'br', `${SCRIPT}//br`],
+    ['gzip, deflate', 'gzip', `${SCRIPT}//gz`],
+    ['identity', undefined, SCRIPT],
+  ])('should send the copy compressed at build time for "Accept-Encoding: %s"', async (accept, encoding, body) => {
+    const r = await get(svc.base + HASHED, { 'accept-encoding': accept })
+    expect(r.status).toBe(200)
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(String(r.headers.vary).toLowerCase()).toContain('accept-encoding')
+    expect(r.headers['content-type']).toContain('javascript')
+    expect(decoded(r)).toBe(body)
+  })
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/static/image/logo.png', 'no-cache'],
+    [HASHED, 'public, max-age=31536000, immutable'],
+  ])('should answer %s with Cache-Control "%s"', async (path, cacheControl) => {
+    const r = await get(svc.base + path, { 'accept-encoding': 'br, gzip' })
+    expect(r.status).toBe(200)
+    expect(r.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('should compress a text file that has no compressed copy, and never an image', async () => {
+    const page = await get(svc.base + '/', { 'accept-encoding': 'br' })
+    expect(page.headers['content-encoding']).toBe('br')
+    expect(decoded(page)).toContain('<title>椒椒</title>')
+    const image = await get(svc.base + '/static/image/logo.png', { 'accept-encoding': 'br, gzip' })
+    expect(image.headers['content-encoding']).toBeUndefined()
+    expect(image.bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
+  })
+
+  it('should compress JSON answers above the threshold and leave small ones as they are', async () => {
+    const { token } = await svc.guest()
+    const id = await svc.createProfile(token)
+    const big = await get(`${svc.base}/v1/bazipan?record_id=${id}`, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, br' })
+    expect(big.headers['content-encoding']).toBe('br')
+    const json = JSON.parse(decoded(big)) as Record<string, unknown>
+    expect(Object.keys(json).length).toBeGreaterThan(0)
+    expect(Buffer.byteLength(decoded(big))).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES)
+    const small = await get(`${svc.base}/v1/app/init`, { 'accept-encoding': 'gzip, br' })
+    expect(Buffer.byteLength(small.bytes)).toBeLessThan(COMPRESS_THRESHOLD_BYTES)
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(decoded(small))).toHaveProperty('module')
+  })
+
+  it('should send the security headers of the app on its page and on the API', async () => {
+    for (const path of ['/', '/v1/app/init']) {
+      const r = await get(svc.base + path)
+      expect(r.headers['x-content-type-options']).toBe('nosniff')
+      expect(r.headers['referrer-policy']).toBe('no-referrer')
+      const csp = Object.fromEntries(
+        String(r.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      )
+      expect(csp['default-src']).toEqual(["'self'"])
+      expect(csp['script-src']).toEqual(["'self'"])
+      expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+      expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://files.example.test'])
+      expect(csp['connect-src']).toEqual(["'self'", 'https://files.example.test', 'https://collector.example.test'])
+      expect(csp['frame-src']).toEqual(['https://policy.example.test'])
+      expect(csp['object-src']).toEqual(["'none'"])
+      expect(csp['upgrade-insecure-requests']).toBeUndefined()
+    }
+  })
+})
