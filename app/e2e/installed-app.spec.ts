@@ -25,8 +25,18 @@ test.describe('the installed app', () => {
     await openApp(page, svc, { storage: knownGuest })
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     const manifestUrl = new URL(href!, page.url()).href
-    const manifest = (await (await page.request.get(manifestUrl)).json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose?: string }[] }
-    expect(manifest).toMatchObject({ name: '椒椒', short_name: '椒椒', display: 'standalone', orientation: 'portrait', theme_color: '#27201E', background_color: '#27201E', start_url: './' })
+    const manifest = (await (await page.request.get(manifestUrl)).json()) as Record<string, unknown> & {
+      icons: { src: string; sizes: string; purpose?: string }[]
+    }
+    expect(manifest).toMatchObject({
+      name: '椒椒',
+      short_name: '椒椒',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#27201E',
+      background_color: '#27201E',
+      start_url: './',
+    })
     expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
     for (const icon of manifest.icons) {
       const res = await page.request.get(new URL(icon.src, manifestUrl).href)

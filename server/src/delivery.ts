@@ -18,7 +18,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
 
 /** The other origins the built app talks to and frames, as its build wrote them down. */
-export interface AppOrigins {
+interface AppOrigins {
   connect: string[]
   frame: string[]
 }
@@ -29,7 +29,7 @@ function originsIn(value: unknown): string[] {
 }
 
 /** The origins listed in the build's `app-origins.json`; none when it is missing or unreadable. */
-export function readAppOrigins(appDist: string): AppOrigins {
+function readAppOrigins(appDist: string): AppOrigins {
   try {
     const o = JSON.parse(readFileSync(join(appDist, 'app-origins.json'), 'utf8')) as Record<string, unknown>
     return { connect: originsIn(o.connect), frame: originsIn(o.frame) }
@@ -44,7 +44,7 @@ export function readAppOrigins(appDist: string): AppOrigins {
  * (the components set them); the service on the same origin, or at `publicUrl` and wherever
  * the build points the app; frames only from the policy site.
  */
-export function contentSecurityPolicy(settings: Settings, origins: AppOrigins): Record<string, string[]> {
+function contentSecurityPolicy(settings: Settings, origins: AppOrigins): Record<string, string[]> {
   const service = settings.publicUrl ? [new URL(settings.publicUrl).origin] : []
   const unique = (xs: string[]) => [...new Set(xs)]
   return {

@@ -12,9 +12,9 @@ import { log } from '@/utils/log'
 const SOURCE = 'platform/web-app'
 
 /** The package path of a next version waiting in the browser. */
-export const WAITING_VERSION = 'web-app:waiting'
+const WAITING_VERSION = 'web-app:waiting'
 /** The package path where a restart alone loads the next version (no worker keeps the files). */
-export const RELOAD_VERSION = 'web-app:reload'
+const RELOAD_VERSION = 'web-app:reload'
 
 /** How long a waiting worker may take to answer or to take over. */
 const WORKER_ANSWER_MS = 10_000
