@@ -1,4 +1,11 @@
 declare module 'autocannon' {
+  interface Request {
+    method?: string
+    path?: string
+    headers?: Record<string, string>
+    body?: string
+    setupRequest?: (req: Request) => Request
+  }
   interface Options {
     url: string
     connections?: number
@@ -6,6 +13,7 @@ declare module 'autocannon' {
     method?: string
     headers?: Record<string, string>
     body?: string
+    requests?: Request[]
   }
   interface Result {
     requests: { average: number; total: number }

@@ -1,16 +1,27 @@
-// Throughput of the service on this machine: the app built on a fresh
-// on-disk database in a temporary folder, loopback only, about five seconds
-// per endpoint. Prints requests per second and the 99th-percentile latency.
+// Throughput of the service on this machine, loopback only, each instance in
+// a process of its own and the load from this one: GET /v1/person and POST
+// /v1/user/records/create with 10 connections, about five seconds each, on
+//   - SQLite (a fresh file in a temporary folder), one instance;
+//   - PostgreSQL, one instance, and two instances on one database, loaded
+//     the same way each (10 connections each: what two can carry together).
+// PostgreSQL is BENCH_DATABASE_URL (a fresh database is made on it and
+// dropped), or else a throwaway cluster that the bench starts and stops
+// (server/scripts/pg-throwaway.sh; skipped when PostgreSQL is not installed).
+// Prints requests per second and the 99th-percentile latency of each.
 import autocannon from 'autocannon'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import pg from 'pg'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { buildApp } from '../src/app.ts'
-import { testSettings } from '../src/settings.ts'
+import { packageDir } from '../src/settings.ts'
 
 const DURATION_S = 5
 const CONNECTIONS = 10
+/** Profiles are created for this many accounts in turn, as many users would. */
+const ACCOUNTS = 50
+const SECRET = 'bench-secret-0123456789-abcdefghijklmnopqrstuvwxyz'
 
 const PROFILE = {
   nickname: '林一',
@@ -26,50 +37,181 @@ const PROFILE = {
   time_type: 0,
 }
 
+interface Figure {
+  rps: number
+  p99: number
+  total: number
+  failed: number
+}
+
+async function startInstance(over: Record<string, unknown>): Promise<{ base: string; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(packageDir, 'bench/instance.ts'), JSON.stringify(over)], {
+    cwd: packageDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    proc.once('exit', (code) => reject(new Error(`bench instance stopped (${code})`)))
+    proc.stdout!.setEncoding('utf8').on('data', (c: string) => {
+      out += c
+      const m = /listening (\S+)/.exec(out)
+      if (m) resolve(`${m[1]}/v1`)
+    })
+  })
+  return { base, proc }
+}
+
+async function stopInstance(p: ChildProcess): Promise<void> {
+  if (p.exitCode !== null) return
+  const gone = new Promise((r) => p.once('exit', r))
+  p.kill('SIGTERM')
+  await gone
+}
+
+async function post(base: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Record<string, unknown>
+}
+
+/** Runs the same load on each instance at once; adds up the figures. */
+async function load(bases: string[], opts: (base: string) => Parameters<typeof autocannon>[0]): Promise<Figure> {
+  const runs = await Promise.all(bases.map((b) => autocannon({ ...opts(b), connections: CONNECTIONS, duration: DURATION_S })))
+  return {
+    rps: runs.reduce((n, r) => n + r.requests.average, 0),
+    p99: Math.max(...runs.map((r) => r.latency.p99)),
+    total: runs.reduce((n, r) => n + r.requests.total, 0),
+    failed: runs.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+  }
+}
+
+/** GET /v1/person and POST /v1/user/records/create against instances that share one database. */
+async function measure(bases: string[]): Promise<{ person: Figure; create: Figure }> {
+  const tokens: string[] = []
+  for (let i = 0; i < ACCOUNTS; i++) tokens.push((await post(bases[0], '/user/register_guest', { device_id: `bench-device-${i}` })).token as string)
+  const created = await post(bases[0], '/user/records/create', PROFILE, tokens[0])
+  if (created.code) throw new Error(`profile refused: ${String(created.message)}`)
+  const auth = (t: string) => ({ authorization: `Bearer ${t}` })
+  const person = await load(bases, (b) => ({ url: `${b}/person?record_id=${String(created.id)}`, headers: auth(tokens[0]) }))
+  let turn = 0
+  const body = JSON.stringify(PROFILE)
+  const create = await load(bases, (b) => ({
+    url: `${b}/user/records/create`,
+    requests: [
+      {
+        method: 'POST',
+        body,
+        setupRequest: (req) => ({ ...req, headers: { 'content-type': 'application/json', ...auth(tokens[turn++ % ACCOUNTS]) } }),
+      },
+    ],
+  }))
+  // every answered creation is a stored profile (a refusal is answered 200 too)
+  let stored = 0
+  for (const t of tokens) {
+    const r = (await (await fetch(`${bases[0]}/user/profile`, { headers: auth(t) })).json()) as { stats: { created_profiles: number } }
+    stored += r.stats.created_profiles
+  }
+  create.failed += Math.max(0, create.total - (stored - 1))
+  return { person, create }
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+/** A PostgreSQL server for the bench, and how to let it go. */
+async function postgres(): Promise<{ url: string; stop(): void } | null> {
+  if (process.env.BENCH_DATABASE_URL) return { url: process.env.BENCH_DATABASE_URL, stop: () => {} }
+  const script = join(packageDir, 'scripts/pg-throwaway.sh')
+  const dir = mkdtempSync(join(tmpdir(), 'jiaojiao-bench-pg-'))
+  const started = spawnSync('bash', [script, 'start', dir, String(await freePort())], { encoding: 'utf8' })
+  if (started.status !== 0) {
+    rmSync(dir, { recursive: true, force: true })
+    console.log(`service: PostgreSQL figures skipped (${started.stderr.trim() || 'no cluster'}; or set BENCH_DATABASE_URL)`)
+    return null
+  }
+  return { url: started.stdout.trim(), stop: () => void spawnSync('bash', [script, 'stop', dir]) }
+}
+
+async function withDatabase<T>(adminUrl: string, fn: (url: string) => Promise<T>): Promise<T> {
+  const name = `jiaojiao_bench_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
+  const admin = async (q: string) => {
+    const c = new pg.Client({ connectionString: adminUrl })
+    await c.connect()
+    try {
+      await c.query(q)
+    } finally {
+      await c.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  try {
+    const url = new URL(adminUrl)
+    url.pathname = `/${name}`
+    return await fn(url.toString())
+  } finally {
+    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  }
+}
+
+async function run(count: number, over: (i: number) => Record<string, unknown>) {
+  const instances: ChildProcess[] = []
+  try {
+    const bases: string[] = []
+    // one after the other: the first applies the migrations
+    for (let i = 0; i < count; i++) {
+      const inst = await startInstance({ jwtSecret: SECRET, guestMaxProfiles: Number.MAX_SAFE_INTEGER, ...over(i) })
+      instances.push(inst.proc)
+      bases.push(inst.base)
+    }
+    return await measure(bases)
+  } finally {
+    for (const p of instances) await stopInstance(p)
+  }
+}
+
+const show = (f: Figure) => `${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms${f.failed ? ` (${f.failed} failed)` : ''}`
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'jiaojiao-bench-'))
-  const settings = testSettings({
-    dataDir: dir,
-    dbFile: join(dir, 'bench.db'),
-    appDist: join(dir, 'none'),
-    guestMaxProfiles: Number.MAX_SAFE_INTEGER,
-    bodyLimitBytes: 64 * 1024,
-  })
-  const { app } = await buildApp(settings, { logger: false })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1`
+  const none = join(dir, 'none')
   try {
-    const post = async (path: string, body: unknown, token?: string) => {
-      const res = await fetch(base + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-      })
-      return (await res.json()) as Record<string, unknown>
+    const sqlite = await run(1, () => ({ dataDir: dir, dbFile: join(dir, 'bench.db'), appDist: none }))
+    const server = existsSync('/usr/lib/postgresql') || process.env.BENCH_DATABASE_URL ? await postgres() : null
+    let one: typeof sqlite | undefined
+    let two: typeof sqlite | undefined
+    if (server) {
+      try {
+        one = await withDatabase(server.url, (url) => run(1, (i) => ({ dataDir: join(dir, `pg${i}`), databaseUrl: url, appDist: none })))
+        two = await withDatabase(server.url, (url) => run(2, (i) => ({ dataDir: join(dir, `pg${i}`), databaseUrl: url, appDist: none })))
+      } finally {
+        server.stop()
+      }
     }
-    const guest = await post('/user/register_guest', { device_id: 'bench-device' })
-    const token = guest.token as string
-    const created = await post('/user/records/create', PROFILE, token)
-    if (created.code) throw new Error(`profile refused: ${String(created.message)}`)
-    const auth = { authorization: `Bearer ${token}` }
-
-    const runs = [
-      { name: 'GET /v1/person', opts: { url: `${base}/person?record_id=${String(created.id)}`, headers: auth } },
-      {
-        name: 'POST /v1/user/records/create',
-        opts: { url: `${base}/user/records/create`, method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify(PROFILE) },
-      },
-    ]
-    for (const r of runs) {
-      const res = await autocannon({ ...r.opts, connections: CONNECTIONS, duration: DURATION_S })
-      const bad = res.non2xx + res.errors + res.timeouts
-      console.log(
-        `service: ${r.name} ${res.requests.average.toFixed(0)} req/s, p99 ${res.latency.p99} ms` +
-          ` (${CONNECTIONS} connections, ${DURATION_S} s, ${res.requests.total} requests${bad ? `, ${bad} failed` : ''})`,
-      )
+    console.log(
+      `service: ${CONNECTIONS} connections per instance, ${DURATION_S} s per figure; profiles created for ${ACCOUNTS} accounts in turn;` +
+        ` PostgreSQL ${process.env.BENCH_DATABASE_URL ? 'of BENCH_DATABASE_URL' : 'in a throwaway cluster'} with default durability, pool 10 per instance; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+    )
+    for (const [name, key] of [
+      ['GET /v1/person', 'person'],
+      ['POST /v1/user/records/create', 'create'],
+    ] as const) {
+      let line = `service: ${name}: SQLite ${show(sqlite[key])}`
+      if (one && two) {
+        line += ` | PostgreSQL ${show(one[key])} (${(sqlite[key].rps / one[key].rps).toFixed(2)}× slower than SQLite, target ≤ 2)`
+        line += ` | PostgreSQL, two instances ${show(two[key])} (${(two[key].rps / one[key].rps).toFixed(2)}× one, target ≥ 1.6)`
+      }
+      console.log(line)
     }
   } finally {
-    await app.close()
     rmSync(dir, { recursive: true, force: true })
   }
 }

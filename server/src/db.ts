@@ -15,6 +15,8 @@ import {
   type DatabaseConnection,
   type Driver,
   type Generated,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDialectConfig,
 } from 'kysely'
 import pg from 'pg'
@@ -179,11 +181,47 @@ const INT8 = 20
 const NUMERIC = 1700
 
 /**
+ * The pool as the query builder sees it, with each query run as a named
+ * prepared statement of its connection: the server parses and plans a query
+ * once per connection instead of once per run, which roughly halves the time
+ * a query costs this process (the builder's queries take values only as
+ * parameters, so their texts are few). Transaction control and schema changes
+ * run as they are.
+ */
+function preparedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (!name && names.size < 2000) names.set(text, (name = `q${names.size + 1}`))
+    return name
+  }
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let wrapped = clients.get(client)
+      if (!wrapped) {
+        wrapped = {
+          query: ((text: string, values: unknown[]) => {
+            const name = /^(select|insert|update|delete|with) /.test(text) ? nameOf(text) : undefined
+            return name ? client.query({ name, text, values }) : client.query(text, values)
+          }) as unknown as PostgresPoolClient['query'],
+          release: () => client.release(),
+        }
+        clients.set(client, wrapped)
+      }
+      return wrapped
+    },
+    end: () => pool.end(),
+  }
+}
+
+/**
  * A pool of `poolSize` connections to PostgreSQL. Ids, counts and times are
  * 64-bit integers there; they are read as numbers, which hold them exactly up
  * to 2^53.
  */
-export async function openPostgres(url: string, poolSize: number, onError: (e: Error) => void = () => {}): Promise<Store> {
+async function openPostgres(url: string, poolSize: number, onError: (e: Error) => void = () => {}): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -194,7 +232,7 @@ export async function openPostgres(url: string, poolSize: number, onError: (e: E
   })
   // A connection the server dropped while idle is replaced by the pool; only report it.
   pool.on('error', onError)
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparedStatements(pool) }) })
   const store: Store = { db, dialect: 'postgres', close: () => db.destroy() }
   try {
     await migrate(store)

@@ -5,7 +5,7 @@ import pg from 'pg'
 import { join } from 'node:path'
 import type { Settings } from '../src/settings.ts'
 
-export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? ''
+const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? ''
 export const storeName: 'sqlite' | 'postgres' = testDatabaseUrl ? 'postgres' : 'sqlite'
 
 let made = 0

@@ -25,9 +25,11 @@ export function createTokenService(opts: {
   userTtlSeconds: number
   now: () => number
 }): TokenService {
-  const key = new TextEncoder().encode(opts.secret)
+  // imported once: a raw key would be imported anew for every token
+  const imported = crypto.subtle.importKey('raw', new TextEncoder().encode(opts.secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])
   return {
     async issue(userId, role) {
+      const key = await imported
       const nowS = Math.floor(opts.now() / 1000)
       const ttl = role === 1 ? opts.userTtlSeconds : opts.guestTtlSeconds
       return new SignJWT({ role })
@@ -38,6 +40,7 @@ export function createTokenService(opts: {
         .sign(key)
     },
     async verify(token) {
+      const key = await imported
       try {
         const { payload } = await jwtVerify(token, key, {
           algorithms: ['HS256'],
