@@ -129,6 +129,21 @@ describe('the profile list scrolled to its end', () => {
     await flush()
     expect(dev.calls('page')).toHaveLength(pages)
   })
+
+  it('should ask for the next page at once when the rows of the first leave the end of the list in view', async () => {
+    const dev = device({ profiles: many(12), start: `/${ME}` })
+    globalData.publish_state = 1
+    globalData.setPersonId(101)
+    page = mount(MyIndex, { global: { provide: { [SCREEN_KEY as symbol]: dev.mem.screens.current()! } }, attachTo: document.body })
+    // A 600 px area, 60 px a row: eight rows and the add row leave its end in view.
+    const el = page.find('[data-test="profile-scroll"]').element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { get: () => 600, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { get: () => Math.max(600, 60 * page!.findAll('.profile-row').length), configurable: true })
+    await flush()
+    await flush()
+    expect(dev.calls('page')).toHaveLength(2)
+    expect(rowNames(page)).toHaveLength(12)
+  })
 })
 
 describe('where the me screen leads', () => {
