@@ -13,7 +13,7 @@ export { expect }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const serverSrc = resolve(here, '../../server/src')
-export const distDir = resolve(here, '../dist')
+const distDir = resolve(here, '../dist')
 
 export interface ServiceRequest {
   method: string

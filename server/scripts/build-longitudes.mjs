@@ -107,7 +107,6 @@ function shortName(name) {
   SUFFIXES.some(cut)
   // "黔东南苗族侗族", "巴音郭楞蒙古": peoples are named with or without 族
   for (let again = true; again; ) {
-    again = false
     cut('族')
     again = PEOPLES.some(cut)
   }

@@ -178,7 +178,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 }
 
 /** The account of the request's bearer token; anything else is refused with 401. */
-export async function authenticate(ctx: Context, req: FastifyRequest): Promise<Account> {
+async function authenticate(ctx: Context, req: FastifyRequest): Promise<Account> {
   const account = await accountOf(ctx, req)
   if (!account) throw unauthorized()
   return account

@@ -7,13 +7,13 @@ import { join } from 'node:path'
 import { chartOf, type ProfileLike } from './chart/natal.ts'
 import { packageDir } from './settings.ts'
 
-export const avatarsDir = join(packageDir, 'avatars')
+const avatarsDir = join(packageDir, 'avatars')
 
 /** Keep in step with ELEMENTS in scripts/render-avatars.mjs. */
 const ELEMENT_NAMES: Readonly<Record<string, string>> = { 木: 'wood', 火: 'fire', 土: 'earth', 金: 'metal', 水: 'water' }
 const GENDER_NAMES: Readonly<Record<number, string>> = { 1: 'male', 2: 'female' }
 
-export const AVATAR_NAMES: readonly string[] = Object.values(ELEMENT_NAMES).flatMap((e) =>
+const AVATAR_NAMES: readonly string[] = Object.values(ELEMENT_NAMES).flatMap((e) =>
   Object.values(GENDER_NAMES).map((g) => `${e}-${g}`),
 )
 
@@ -49,7 +49,7 @@ export const avatarUrl = (base: string, name: string): string => (name ? `${base
  * stand now. `stored` (the "乙木" kept with the profile) only stands in when the chart cannot be
  * computed, so that one unreadable profile never breaks a list.
  */
-export function dayMasterElement(p: ProfileLike, stored = ''): string {
+function dayMasterElement(p: ProfileLike, stored = ''): string {
   try {
     return chartOf(p).dayElement
   } catch {

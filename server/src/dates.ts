@@ -1,7 +1,7 @@
 // Calendar checks for birth dates and story dates.
 
-export const MIN_BIRTH_DATE = '1901-01-01'
-export const MAX_BIRTH_DATE = '2099-12-31'
+const MIN_BIRTH_DATE = '1901-01-01'
+const MAX_BIRTH_DATE = '2099-12-31'
 
 /** True for a real day written YYYY-MM-DD. */
 export function isRealDate(text: string): boolean {

@@ -2,7 +2,7 @@
 // offers, each lower level also allowed as "未知" (unknown).
 import { useCascaderAreaData } from '@vant/area-data'
 
-export const UNKNOWN = '未知'
+const UNKNOWN = '未知'
 
 type Tree = Map<string, Map<string, Set<string>>>
 

@@ -20,7 +20,7 @@ export function toId(v: number | string): number {
 }
 
 /** Length in characters as a person counts them (a CJK character or an emoji is one). */
-export const charLength = (s: string) => [...s].length
+const charLength = (s: string) => [...s].length
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/

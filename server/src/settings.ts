@@ -9,14 +9,14 @@ import { fileURLToPath } from 'node:url'
 /** The server package folder: relative paths in settings are taken from here. */
 export const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-export interface ModuleSwitches {
+interface ModuleSwitches {
   story_enabled: boolean
   bazi_enabled: boolean
   record_enabled: boolean
   subscription_enabled: boolean
 }
 
-export interface UpdateOffer {
+interface UpdateOffer {
   version: string
   patch_url: string
   url: string
@@ -24,7 +24,7 @@ export interface UpdateOffer {
   is_mandatory: boolean
 }
 
-export interface AppInitConfig {
+interface AppInitConfig {
   module: ModuleSwitches
   version: { status: number }
   update_version?: UpdateOffer
@@ -177,7 +177,7 @@ function checkAppInit(raw: unknown): AppInitConfig {
 }
 
 /** Applies a plain object of settings (file form, camel-case keys) over `base`. */
-export function mergeSettings(base: Settings, o: Record<string, unknown>, baseDir = packageDir): Settings {
+function mergeSettings(base: Settings, o: Record<string, unknown>, baseDir = packageDir): Settings {
   const s: Settings = structuredClone(base)
   if (o.host !== undefined) s.host = text('host', o.host)
   if (o.port !== undefined) s.port = int('port', o.port, 0, 65535)
@@ -313,7 +313,7 @@ export function loadSettings(env: Env = process.env): Settings {
 }
 
 /** Fills what follows from other settings. */
-export function finish(s: Settings): Settings {
+function finish(s: Settings): Settings {
   if (!s.dbFile) s.dbFile = join(s.dataDir, 'jiaojiao.db')
   if (s.jwtSecret !== undefined && Buffer.byteLength(s.jwtSecret) < 32) {
     throw new SettingsError('setting jwtSecret must be at least 32 bytes long')

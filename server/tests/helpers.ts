@@ -13,7 +13,7 @@ import { freshDatabase } from './stores.ts'
 
 export const SECRET = 'test-secret-0123456789-abcdefghijklmnopqrstuvwxyz'
 /** 2025-06-01 12:00 in China. */
-export const START = Date.UTC(2025, 5, 1, 4, 0, 0)
+const START = Date.UTC(2025, 5, 1, 4, 0, 0)
 
 export type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -57,7 +57,7 @@ export async function startService(over: Partial<Settings> = {}, opts: BuildOpti
     if (body !== undefined) headers['content-type'] ??= 'application/json'
     const res = await fetch(url, { method, headers, body })
     const text = await res.text()
-    let json: Json = {}
+    let json: Json
     try {
       json = JSON.parse(text)
     } catch {

@@ -2,13 +2,11 @@ import zhHans from './zh-Hans'
 import zhHant from './zh-Hant'
 import type { MessageKey } from './types'
 
-export type { MessageKey, MessageTable } from './types'
+export type { MessageKey } from './types'
 
 export type Locale = 'zh-Hans' | 'zh-Hant'
 
-export const LOCALES: readonly Locale[] = ['zh-Hans', 'zh-Hant']
-
-export const DEFAULT_LOCALE: Locale = 'zh-Hans'
+const DEFAULT_LOCALE: Locale = 'zh-Hans'
 
 export type MessageArgs = Record<string, string | number>
 
@@ -32,7 +30,7 @@ const tables: Record<Locale, ReadonlyMap<string, string>> = {
 
 let current: Locale = DEFAULT_LOCALE
 
-export function isLocale(value: unknown): value is Locale {
+function isLocale(value: unknown): value is Locale {
   return value === 'zh-Hans' || value === 'zh-Hant'
 }
 
@@ -72,5 +70,3 @@ export function translate(key: MessageKey, args?: MessageArgs): string {
   const text = tables[current].get(name) ?? tables[DEFAULT_LOCALE].get(name) ?? name
   return args !== null && typeof args === 'object' ? fill(text, args) : text
 }
-
-export const t = translate

@@ -10,7 +10,7 @@ import type { AlbumService, Bitmap, CaptureService, PermissionAnswer, PhotoAutho
 const SOURCE = 'platform/album'
 
 /** Where written files live, as the documents folder of an installed app would. */
-export const DOCUMENTS_DIR = '_doc/'
+const DOCUMENTS_DIR = '_doc/'
 
 /** The file name of a path ("_doc/a.jpg" → "a.jpg"). */
 export function fileNameOf(path: string): string {
@@ -157,7 +157,7 @@ export function createMemoryCapture(): MemoryCapture {
   return capture
 }
 
-export interface MemoryFile {
+interface MemoryFile {
   bitmap: Bitmap
   quality: number
 }

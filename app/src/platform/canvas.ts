@@ -9,12 +9,12 @@ import type { Canvas2D, CanvasGradientLike, CanvasService, ElementSize } from '.
 // ---------------------------------------------------------------- shared helpers
 
 /** Pixels for `units` design units on a window `windowWidth` pixels wide (750 units = the width). */
-export function designUnitsToPx(units: number, windowWidth: number): number {
+function designUnitsToPx(units: number, windowWidth: number): number {
   return (units * windowWidth) / 750
 }
 
 /** The size in pixels of the font given in a CSS font text ("bold 14px serif" → 14); 10 when none. */
-export function fontSizeOf(font: string): number {
+function fontSizeOf(font: string): number {
   const m = /(\d+(?:\.\d+)?)px/.exec(font)
   return m ? Number(m[1]) : 10
 }
@@ -23,7 +23,7 @@ export function fontSizeOf(font: string): number {
 
 export type Matrix = readonly [number, number, number, number, number, number]
 
-export const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0]
+const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0]
 
 function multiply(m: Matrix, n: Matrix): Matrix {
   return [
@@ -52,10 +52,10 @@ export class RecordedGradient implements CanvasGradientLike {
   }
 }
 
-export type Paint = string | CanvasGradientLike
+type Paint = string | CanvasGradientLike
 
 /** The drawing state in force when an operation ran. */
-export interface RecordedState {
+interface RecordedState {
   fillStyle: Paint
   strokeStyle: Paint
   lineWidth: number
@@ -317,7 +317,7 @@ export function createWebCanvas(): CanvasService {
 
 // ---------------------------------------------------------------- in memory
 
-export interface PreparedCanvas {
+interface PreparedCanvas {
   canvas: HTMLCanvasElement
   width: number
   height: number

@@ -1,6 +1,8 @@
 import type { Platform } from './types'
 
 export type * from './types'
+// The outcome codes of one-tap sign-in, which the sign-in screens act on.
+export { ONE_TAP_CODES, oneTapCode } from './onetap'
 
 let current: Platform | undefined
 

@@ -38,7 +38,7 @@ import type {
 
 // ---------------------------------------------------------------- storage
 
-export interface MemoryStorage extends KeyValueStorage {
+interface MemoryStorage extends KeyValueStorage {
   /** The stored texts, inspectable and writable by tests. */
   readonly map: Map<string, string>
   /** When set, every write throws (a full or refused storage). */
@@ -64,7 +64,7 @@ function createStorage(initial?: Record<string, string>): MemoryStorage {
 
 // ---------------------------------------------------------------- timers
 
-export interface MemoryTimers extends Timers {
+interface MemoryTimers extends Timers {
   /** Move the clock forward, running every callback that falls due, in order of due time. */
   advance(ms: number): void
   /** Run every pending callback, repeating intervals at most `limit` times in all. */
@@ -172,9 +172,9 @@ export interface ScriptedResponse {
  * Answers a request. Return a response (or a promise of one) to answer, undefined to let the
  * next handler try, or throw / reject with `{ errMsg }` for an exchange that failed.
  */
-export type HttpHandler = (req: RecordedRequest) => ScriptedResponse | undefined | void | Promise<ScriptedResponse | undefined | void>
+type HttpHandler = (req: RecordedRequest) => ScriptedResponse | undefined | void | Promise<ScriptedResponse | undefined | void>
 
-export interface MemoryHttp extends HttpClient {
+interface MemoryHttp extends HttpClient {
   /** Every request in the order sent. */
   readonly requests: RecordedRequest[]
   /** Add a handler; the latest one is asked first. Returns its removal. */
@@ -305,7 +305,7 @@ function createHttp(timers: MemoryTimers): MemoryHttp {
 
 // ---------------------------------------------------------------- system
 
-export interface MemorySystem extends System {
+interface MemorySystem extends System {
   infoValue: SystemInfo
   /** When set, `info()` throws as a refusing system would. */
   infoFails: boolean
@@ -339,7 +339,7 @@ export interface MemorySystem extends System {
 /** Size of the web build's next version, as the memory platform reports its download. */
 const WEB_APP_BYTES = 2 * 1024 * 1024
 
-export const DEFAULT_SYSTEM_INFO: SystemInfo = {
+const DEFAULT_SYSTEM_INFO: SystemInfo = {
   platform: 'android',
   apiLevel: 33,
   language: 'zh-CN',
@@ -353,12 +353,12 @@ export const DEFAULT_SYSTEM_INFO: SystemInfo = {
 
 // ---------------------------------------------------------------- feedback, analytics, events
 
-export interface FeedbackRecord {
+interface FeedbackRecord {
   kind: 'toast' | 'hideToast' | 'loading' | 'hideLoading' | 'modal'
   options?: ToastOptions | LoadingOptions | ModalOptions
 }
 
-export interface MemoryFeedback extends Feedback {
+interface MemoryFeedback extends Feedback {
   readonly toasts: ToastOptions[]
   readonly loadings: LoadingOptions[]
   readonly modals: ModalOptions[]
@@ -372,30 +372,30 @@ export interface MemoryFeedback extends Feedback {
   modalAnswer: boolean | ((opts: ModalOptions) => boolean | Promise<boolean>)
 }
 
-export interface AnalyticsRecord {
+interface AnalyticsRecord {
   event: string
   params: AnalyticsParams
 }
 
-export interface MemoryAnalytics {
+interface MemoryAnalytics {
   report(event: string, params: AnalyticsParams): void
   trigger(event: string, params: AnalyticsParams): void
   readonly reports: AnalyticsRecord[]
   readonly triggers: AnalyticsRecord[]
 }
 
-export interface MemoryEvents extends AppEvents {
+interface MemoryEvents extends AppEvents {
   /** Every emitted event name in order. */
   readonly emitted: string[]
 }
 
-export interface MemoryClipboard extends Clipboard {
+interface MemoryClipboard extends Clipboard {
   readonly texts: string[]
   /** When set, writes reject with this message. */
   failWith: string | null
 }
 
-export interface MemoryDevice extends DeviceIdentity {
+interface MemoryDevice extends DeviceIdentity {
   /** The id answered; null makes the service fail. */
   id: string | null
 }

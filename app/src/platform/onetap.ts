@@ -22,7 +22,7 @@ export function oneTapFailure(code: number, message = ''): OneTapFailure {
   return { code, message }
 }
 
-export function isOneTapFailure(err: unknown): err is OneTapFailure {
+function isOneTapFailure(err: unknown): err is OneTapFailure {
   return typeof err === 'object' && err !== null && typeof (err as OneTapFailure).code === 'number'
 }
 
@@ -48,7 +48,7 @@ export function createWebOneTap(): OneTapService {
 // ---------------------------------------------------------------- in memory
 
 /** How a sign-in ends: with a consent, with a failure, or held until the test settles it. */
-export type MemoryOneTapOutcome = OneTapConsent | OneTapFailure | 'wait'
+type MemoryOneTapOutcome = OneTapConsent | OneTapFailure | 'wait'
 
 export interface MemoryOneTap extends OneTapService {
   /** null: the pre-check passes; otherwise it fails with this. Unavailable, as on the web, until a test says otherwise. */

@@ -31,7 +31,7 @@ export interface RouteMeta {
   quit: boolean
 }
 
-export type NavigationKind = 'push' | 'replace' | 'back' | 'relaunch' | 'switchTab'
+type NavigationKind = 'push' | 'replace' | 'back' | 'relaunch' | 'switchTab'
 
 /** What a navigation did, for the browser history to follow. */
 export interface NavigationChange {
@@ -63,7 +63,7 @@ export interface ScreenStackModel extends ScreenStack {
   routeOf(path: string): RouteMeta | undefined
 }
 
-export const DEFAULT_TAB_LABELS: readonly string[] = ['人生剧本', '新的排盘', '古籍书库', '人生航线', '我的']
+const DEFAULT_TAB_LABELS: readonly string[] = ['人生剧本', '新的排盘', '古籍书库', '人生航线', '我的']
 
 export function createScreenStack(options: ScreenStackOptions): ScreenStackModel {
   const routes = new Map(options.routes.map((r) => [r.path, r]))

@@ -477,7 +477,7 @@ export interface AlbumService {
 // texts and reads the outcome; the service turns the outcome into an account.
 
 /** One link of the terms line under the authorisation button. */
-export interface OneTapTermsLink {
+interface OneTapTermsLink {
   text: string
   url: string
 }

@@ -7,7 +7,7 @@ import { log } from '@/utils/log'
 
 const SOURCE = 'platform/web-analytics'
 
-export interface QueuedEvent {
+interface QueuedEvent {
   channel: 'report' | 'trigger'
   event: string
   params: AnalyticsParams
@@ -34,7 +34,7 @@ export interface WebAnalyticsOptions {
 
 export const MAX_QUEUED_EVENTS = 500
 
-export function beaconSend(url: string, body: string): void {
+function beaconSend(url: string, body: string): void {
   try {
     const blob = new Blob([body], { type: 'application/json' })
     if (typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function' && navigator.sendBeacon(url, blob)) return

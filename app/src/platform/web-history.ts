@@ -27,7 +27,7 @@ export interface HistoryWindow {
   clearTimeout(id: number): void
 }
 
-export function hashOf(entry: ScreenEntry): string {
+function hashOf(entry: ScreenEntry): string {
   return `#${formatAddress(entry.route, entry.query)}`
 }
 

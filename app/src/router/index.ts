@@ -9,10 +9,9 @@ import { isRoutePath, type Route, type RouteTarget, type TabRoutePath } from './
 
 const SOURCE = 'router/index'
 
-export { onLoad, onShow, onHide, onUnload, useScreen, SCREEN_KEY } from './lifecycle'
-export type { ScreenHandle } from './lifecycle'
-export { routes, routeTable, routeTitle, tabRoutes, ENTRY_ROUTE, isRoutePath, isTabRoute } from './routes'
-export type { RoutePath, TabRoutePath, RouteQuery, RouteTarget, Route } from './routes'
+export { onLoad, onShow, onUnload, useScreen } from './lifecycle'
+export { routes, routeTable, routeTitle, ENTRY_ROUTE, isTabRoute } from './routes'
+export type { TabRoutePath, RouteTarget, Route } from './route-table'
 
 /** The address of a route: "/path?key=value", keys and values escaped. */
 export function addressOf(to: Route): string {

@@ -1,11 +1,12 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { platform } from '@/platform'
 import { pageLoader } from './routes'
 import { log } from '@/utils/log'
 
 const SOURCE = 'router/page-components'
 
 /** What stands in the place of a screen while its code loads, or when it could not load. */
-export const BlankScreen = defineComponent({
+const BlankScreen = defineComponent({
   name: 'BlankScreen',
   setup: () => () => h('div', { class: 'blank-screen', style: 'position:absolute;inset:0;background:#27201E' }),
 })
@@ -25,7 +26,7 @@ export function pageComponent(route: string): Component {
         delay: 0,
         onError(err, retry, fail, attempts) {
           // A lost connection while fetching the screen's code: try a few more times.
-          if (attempts <= 3) setTimeout(retry, 500 * attempts)
+          if (attempts <= 3) platform().timers.setTimeout(retry, 500 * attempts)
           else {
             log.error(SOURCE, 'screen could not load', route, err)
             cache.delete(route)

@@ -98,7 +98,7 @@ export function isTabRoute(path: string): path is TabRoutePath {
  * The query fields a screen reads when it opens. A screen not listed here takes none; its
  * values reach the screen as texts.
  */
-export interface RouteQueries {
+interface RouteQueries {
   [routes.lifeScript]: { task?: string; collapse_script_open?: '1' }
   [routes.signIn]: { expire?: 'true' }
   [routes.numberLogin]: { preLogin?: 'fail' }
@@ -110,7 +110,7 @@ export interface RouteQueries {
 }
 
 /** The query of one screen. */
-export type RouteQuery<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : { [key: string]: never }
+type RouteQuery<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : { [key: string]: never }
 
 /** A screen with its query (which must be given when the screen needs some of its fields). */
 export type RouteTarget = {

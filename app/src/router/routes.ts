@@ -2,20 +2,7 @@ import type { Component } from 'vue'
 import type { RouteMeta } from '@/platform/screen-stack'
 import { routeTable } from './route-table'
 
-export {
-  routes,
-  routeTable,
-  tabRoutes,
-  ENTRY_ROUTE,
-  isRoutePath,
-  isTabRoute,
-  type RoutePath,
-  type TabRoutePath,
-  type RouteQueries,
-  type RouteQuery,
-  type RouteTarget,
-  type Route,
-} from './route-table'
+export { routes, routeTable, tabRoutes, ENTRY_ROUTE, isTabRoute } from './route-table'
 
 export function findRoute(path: string): RouteMeta | undefined {
   return routeTable.find((r) => r.path === path)

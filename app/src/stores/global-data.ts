@@ -28,9 +28,9 @@ export type ModuleKey = 'overview' | 'creator' | 'bookcase' | 'story' | 'my'
 export type TabLabelKey = 'lifeScript' | 'newPaipan' | 'bookcase' | 'lifeCourse' | 'mine'
 
 /** In tab-bar order; the record keeps the modules in this order too. */
-export const MODULE_KEYS: readonly ModuleKey[] = ['overview', 'creator', 'bookcase', 'story', 'my']
+const MODULE_KEYS: readonly ModuleKey[] = ['overview', 'creator', 'bookcase', 'story', 'my']
 
-export const MODULE_LABELS: Readonly<Record<ModuleKey, TabLabelKey>> = {
+const MODULE_LABELS: Readonly<Record<ModuleKey, TabLabelKey>> = {
   overview: 'lifeScript',
   creator: 'newPaipan',
   bookcase: 'bookcase',
@@ -38,7 +38,7 @@ export const MODULE_LABELS: Readonly<Record<ModuleKey, TabLabelKey>> = {
   my: 'mine',
 }
 
-export interface ModuleEntry {
+interface ModuleEntry {
   /** 1 = open, 0 = closed (its tab is hidden). */
   open: number
   /** Position in the tab bar. */

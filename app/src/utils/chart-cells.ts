@@ -112,12 +112,12 @@ export function cellGroups(value: unknown, rowKey?: string): TextGroup[] {
   return [{ colour, text: v, size: colour ? 1 : 0 }]
 }
 
-export interface RowSpec {
+interface RowSpec {
   label: string
   key: string
 }
 
-export const NATAL_ROWS: readonly RowSpec[] = [
+const NATAL_ROWS: readonly RowSpec[] = [
   { label: '主星', key: 'zhu_xing' },
   { label: '天干', key: 'tian_gan' },
   { label: '地支', key: 'di_zhi' },
@@ -130,7 +130,7 @@ export const NATAL_ROWS: readonly RowSpec[] = [
   { label: '神煞', key: 'shen_sha' },
 ]
 
-export const ANNUAL_ROWS: readonly RowSpec[] = [
+const ANNUAL_ROWS: readonly RowSpec[] = [
   { label: '主星', key: 'zhu_xing' },
   { label: '天干', key: 'tian_gan' },
   { label: '地支', key: 'di_zhi' },
@@ -138,8 +138,8 @@ export const ANNUAL_ROWS: readonly RowSpec[] = [
   { label: '地势', key: 'di_shi' },
 ]
 
-export const NATAL_COLUMNS = ['year', 'month', 'day', 'time'] as const
-export const ANNUAL_COLUMNS = ['year', 'month', 'day', 'time', 'da_yun', 'liu_nian', 'liu_yue'] as const
+const NATAL_COLUMNS = ['year', 'month', 'day', 'time'] as const
+const ANNUAL_COLUMNS = ['year', 'month', 'day', 'time', 'da_yun', 'liu_nian', 'liu_yue'] as const
 
 export type PanType = 'bazi' | 'liunian'
 
@@ -184,7 +184,7 @@ export function selectorEntries(list: unknown): TextGroup[][] {
 }
 
 /** A value counts as given unless it is missing, null, false, 0 or the empty text. */
-export function isSet(value: unknown): boolean {
+function isSet(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '')
 }
 

@@ -2,9 +2,9 @@
 // ("at pages/init-page/init-page:84") and the values. Tokens, SMS codes and passwords
 // never reach the console: every value is passed through `redact` first.
 
-export type LogLevel = 'info' | 'warn' | 'error'
+type LogLevel = 'info' | 'warn' | 'error'
 
-export const REDACTED = '[redacted]'
+const REDACTED = '[redacted]'
 
 // Keys whose values are credentials wherever they appear (request fields, answers,
 // headers). A numeric `code` is the service's answer code and is worth keeping; a text

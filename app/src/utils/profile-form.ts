@@ -21,19 +21,19 @@ import { isBlank, pad2, UNKNOWN } from '@/utils/system'
 import { routes, type Route } from '@/router/route-table'
 
 /** The name a profile gets when the name input is left blank. */
-export const DEFAULT_NICKNAME = '椒椒用户'
+const DEFAULT_NICKNAME = '椒椒用户'
 /** Every profile is recorded in this country. */
-export const COUNTRY = '中国'
+const COUNTRY = '中国'
 /** What the true-solar-time line shows when the switch is on before any answer came. */
-export const INITIAL_SUN_TIME = '2025-05-27 02:44:24'
+const INITIAL_SUN_TIME = '2025-05-27 02:44:24'
 /** The place the edit screen's place wheels start on until the profile has arrived. */
 export const EDIT_DEFAULT_ADDRESS = '河南省-郑州市-中原区'
 /** The edit screen's time field before the picker's first report. */
-export const EDIT_TIME_PLACEHOLDER = '点击选择出生时辰'
+const EDIT_TIME_PLACEHOLDER = '点击选择出生时辰'
 /** Shown when start is pressed while the place or the time is missing. */
 export const MISSING_KEY_INFO = '请填上关键信息'
 
-export interface AddressInfo {
+interface AddressInfo {
   /** What the place field shows: the prompt, then "省·市·区". */
   text: string
   /** The place picker has reported a choice; never goes back to false. */
@@ -42,7 +42,7 @@ export interface AddressInfo {
   addr_params: string
 }
 
-export interface TimeInfo {
+interface TimeInfo {
   /** What the time field shows. */
   birthTimeText: string
   /** The user has opened the time picker (the edit screen: it has reported once). */
@@ -134,22 +134,22 @@ function unknownOr(n: number, write: (n: number) => string): string {
 }
 
 /** Hour or minute as the time parameter writes it: two digits, or "未知" for -1. */
-export function timePart(n: number): string {
+function timePart(n: number): string {
   return unknownOr(n, pad2)
 }
 
 /** "1995-5-12 08:05" (or "1995-5-12 未知:未知"): the solar day with plain numbers. */
-export function timeParamOf(r: Pick<TimeReport, 'cYear' | 'cMonth' | 'cDay' | 'hour' | 'minute'>): string {
+function timeParamOf(r: Pick<TimeReport, 'cYear' | 'cMonth' | 'cDay' | 'hour' | 'minute'>): string {
   return `${r.cYear}-${r.cMonth}-${r.cDay} ${timePart(r.hour)}:${timePart(r.minute)}`
 }
 
 /** The time parameter with two-digit month and day, as the edit screen first writes it: "1995-05-12 08:05". */
-export function paddedTimeParam(year: number, month: number, day: number, hour: number, minute: number): string {
+function paddedTimeParam(year: number, month: number, day: number, hour: number, minute: number): string {
   return `${year}-${pad2(month)}-${pad2(day)} ${timePart(hour)}:${timePart(minute)}`
 }
 
 /** "1995-05-12". */
-export function birthDateOf(r: Pick<TimeReport, 'cYear' | 'cMonth' | 'cDay'>): string {
+function birthDateOf(r: Pick<TimeReport, 'cYear' | 'cMonth' | 'cDay'>): string {
   return `${String(r.cYear).padStart(4, '0')}-${pad2(r.cMonth)}-${pad2(r.cDay)}`
 }
 
@@ -285,7 +285,7 @@ export function ziShiToConfirm(form: ProfileForm): '早' | '晚' | null {
 // ---------------------------------------------------------------- requests
 
 /** The name sent: the default name for a blank input, else the input exactly as typed. */
-export function nicknameToSend(nickname: string): string {
+function nicknameToSend(nickname: string): string {
   return isBlank(nickname) ? DEFAULT_NICKNAME : nickname
 }
 
@@ -358,7 +358,7 @@ function asCalendar(v: unknown): CalendarType {
 }
 
 /** The solar day of a stored "YYYY-MM-DD", or null when it cannot be read. */
-export function parseBirthDate(text: unknown): { year: number; month: number; day: number } | null {
+function parseBirthDate(text: unknown): { year: number; month: number; day: number } | null {
   if (typeof text !== 'string') return null
   const m = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
   if (!m) return null

@@ -26,7 +26,7 @@ interface AreaOption {
 
 let loading: Promise<RegionTree> | undefined
 
-export function toRegionTree(options: readonly AreaOption[]): RegionTree {
+function toRegionTree(options: readonly AreaOption[]): RegionTree {
   return options.map((p) => ({
     name: p.text,
     children: (p.children ?? []).map((c) => ({

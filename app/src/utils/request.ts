@@ -18,8 +18,8 @@ const SOURCE = 'utils/request'
 
 export type EnvKey = 'dev' | 'test' | 'prod'
 
-export const REQUEST_TIMEOUT_MS = 10000
-export const NETWORK_ERROR_TEXT = '网络异常'
+const REQUEST_TIMEOUT_MS = 10000
+const NETWORK_ERROR_TEXT = '网络异常'
 
 /** Base addresses by environment key; every endpoint path is appended to one of them as it is. */
 export const ENVIRONMENTS: Readonly<Record<EnvKey, string>> = {
@@ -28,7 +28,7 @@ export const ENVIRONMENTS: Readonly<Record<EnvKey, string>> = {
   prod: config.prodBase,
 }
 
-export function isEnvKey(key: unknown): key is EnvKey {
+function isEnvKey(key: unknown): key is EnvKey {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(ENVIRONMENTS, key)
 }
 
@@ -44,7 +44,7 @@ function queryValue(v: unknown): string {
 }
 
 /** "a=1&b=%E6%9C%AA%E7%9F%A5" from the fields; undefined fields are left out. */
-export function encodeQuery(data: RequestData): string {
+function encodeQuery(data: RequestData): string {
   return Object.entries(data)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
@@ -55,7 +55,7 @@ function hasFields(data: RequestData): boolean {
   return Object.values(data).some((v) => v !== undefined)
 }
 
-export class ApiClient {
+class ApiClient {
   private env: EnvKey
   private readonly channelId: string
   private deviceIdPromise: Promise<string> | undefined
@@ -117,7 +117,7 @@ export class ApiClient {
     headers['App-Version'] = version
     headers['App-Id'] = config.appId
     headers['App-Device-Id'] = await this.deviceId()
-    let ua: string | null = null
+    let ua: string | null
     try {
       ua = platform().system.userAgent()
     } catch {
@@ -189,7 +189,7 @@ function networkError(): void {
 let client: ApiClient | undefined
 
 /** The run's one client, created on first use (after the platform is in place). */
-export function apiClient(): ApiClient {
+function apiClient(): ApiClient {
   client ??= new ApiClient()
   return client
 }

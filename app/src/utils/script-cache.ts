@@ -104,8 +104,3 @@ export function dropFortuneTables(): void {
   globalData.cur_years_tabel = null
   globalData.cur_months_tabel = null
 }
-
-/** A cache counts as empty while it holds nothing. */
-export function isEmptyCache(value: unknown): boolean {
-  return value === null || value === undefined
-}

@@ -11,7 +11,7 @@ export function books(count: number) {
   return Array.from({ length: count }, (_, i) => ({ title: `书${i + 1}`, url: `${TEXT_HOST}/b${i + 1}.txt` }))
 }
 
-export type TextReply = ScriptedResponse | 'drop' | ((req: RecordedRequest, nth: number) => ScriptedResponse | 'drop' | Promise<ScriptedResponse | 'drop'>)
+type TextReply = ScriptedResponse | 'drop' | ((req: RecordedRequest, nth: number) => ScriptedResponse | 'drop' | Promise<ScriptedResponse | 'drop'>)
 
 export interface Device {
   mem: MemoryPlatform

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyMatrix, createRecordingContext, RecordedGradient, type RecordingContext } from '@/platform/canvas'
+import { applyMatrix, createRecordingContext, type RecordedGradient, type RecordingContext } from '@/platform/canvas'
 import { drawRadar, radarSeries, type RadarData } from '@/components/mod-charts/radar/radar-draw'
 import { arcs, isLine, painted, PX, texts } from './recording'
 

@@ -69,8 +69,7 @@ describe('shared dialogs', () => {
     // A screen that chains a second message opens the dialog again while handling the
     // first button; that only works when the dialog closed itself before emitting.
     const handler = event === 'yes-click' ? 'onYesClick' : 'onNoClick'
-    let w!: VueWrapper
-    w = await opened(component, { [handler]: () => (w.vm as unknown as Opens).open() })
+    const w: VueWrapper = await opened(component, { [handler]: () => (w.vm as unknown as Opens).open() })
     await button(w, label).trigger('click')
     await nextTick()
     expect(popupShown(w)).toBe(true)

@@ -7,7 +7,7 @@ import { SCREEN_KEY } from '@/router/lifecycle'
 import { flush } from '../helpers'
 import { runTestResets } from '@/utils/test-resets'
 
-export const ME_URL = '/pages/for-me/my-index/my-index'
+const ME_URL = '/pages/for-me/my-index/my-index'
 
 export interface Mounted {
   mem: MemoryPlatform

@@ -9,7 +9,7 @@ import { runTestResets } from '@/utils/test-resets'
 
 export { bodyOf, queryOf } from '../helpers'
 
-export type Endpoint = 'create' | 'update' | 'delete' | 'page' | 'record' | 'sunTime'
+type Endpoint = 'create' | 'update' | 'delete' | 'page' | 'record' | 'sunTime'
 
 export interface StoredProfile {
   id: number
@@ -30,7 +30,7 @@ export interface StoredProfile {
 type Json = Record<string, unknown>
 
 /** An answer body, a full response, a dropped exchange, or a function of the request and its number. */
-export type Reply = Json | { response: ScriptedResponse } | 'drop' | ((req: RecordedRequest, nth: number) => Json | 'drop' | Promise<Json | 'drop'>)
+type Reply = Json | { response: ScriptedResponse } | 'drop' | ((req: RecordedRequest, nth: number) => Json | 'drop' | Promise<Json | 'drop'>)
 
 const ROUTES: Record<Endpoint, { method: string; match: (path: string) => boolean }> = {
   create: { method: 'POST', match: (p) => p.endsWith('/user/records/create') },

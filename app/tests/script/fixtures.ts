@@ -9,7 +9,7 @@ import { runTestResets } from '@/utils/test-resets'
 export { query }
 
 /** 2025-06-01 12:00 China time. */
-export const NOW = Date.UTC(2025, 5, 1, 4, 0, 0)
+const NOW = Date.UTC(2025, 5, 1, 4, 0, 0)
 export const PROFILE_ID = '101'
 
 export function person(over: Record<string, unknown> = {}) {
@@ -126,7 +126,7 @@ export function liunian(sel: { da_yun: number; liu_nian: number; liu_yue: number
   }
 }
 
-export type Endpoint =
+type Endpoint =
   | 'record'
   | 'person'
   | 'script'
@@ -153,7 +153,7 @@ const MATCH: Record<Endpoint, { method: string; test: (path: string) => boolean 
   truesolartime: { method: 'GET', test: (p) => p.endsWith('/truesolartime') },
 }
 
-export type Reply = ScriptedResponse | 'drop' | ((req: RecordedRequest, nth: number) => ScriptedResponse | 'drop' | Promise<ScriptedResponse | 'drop'>)
+type Reply = ScriptedResponse | 'drop' | ((req: RecordedRequest, nth: number) => ScriptedResponse | 'drop' | Promise<ScriptedResponse | 'drop'>)
 
 const healthy: Record<Endpoint, (req: RecordedRequest) => unknown> = {
   record: () => record(),
@@ -172,7 +172,7 @@ const healthy: Record<Endpoint, (req: RecordedRequest) => unknown> = {
   truesolartime: () => ({ time: '1995-05-12 12:54:20', info: '农历乙亥年四月十三 午时' }),
 }
 
-export interface Held {
+interface Held {
   /** Lets the oldest held request go on. */
   next(): void
   /** Lets the newest held request go on. */

@@ -15,7 +15,7 @@ export { bodyOf, queryOf } from '../helpers'
 
 type Json = Record<string, unknown>
 
-export type Endpoint = 'oneTap' | 'profile' | 'records' | 'sms' | 'phone' | 'update' | 'cancel'
+type Endpoint = 'oneTap' | 'profile' | 'records' | 'sms' | 'phone' | 'update' | 'cancel'
 
 const ROUTES: Record<Endpoint, { method: string; path: string }> = {
   oneTap: { method: 'POST', path: '/user/register_unicloud_phone' },
@@ -28,11 +28,11 @@ const ROUTES: Record<Endpoint, { method: string; path: string }> = {
 }
 
 /** An answer body, a dropped exchange, or a function of the request and its number. */
-export type Reply = Json | 'drop' | ((req: RecordedRequest, nth: number) => Json | 'drop')
+type Reply = Json | 'drop' | ((req: RecordedRequest, nth: number) => Json | 'drop')
 
 export const SIGNED_IN_TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjQyLCJyb2xlIjoxfQ.c2lnbmVkLWluLXNpZ25hdHVyZQ'
 
-export interface Account {
+interface Account {
   id: number
   phone: string
   nickname: string
@@ -42,7 +42,7 @@ export interface Account {
   maxProfiles: number
 }
 
-export const sampleAccount = (over: Partial<Account> = {}): Account => ({
+const sampleAccount = (over: Partial<Account> = {}): Account => ({
   id: 42,
   phone: '13800138000',
   nickname: '用户8000',

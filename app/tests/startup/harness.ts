@@ -41,7 +41,7 @@ const ENDPOINTS: Record<Endpoint, { method: 'GET' | 'POST'; match: (path: string
   record: { method: 'GET', match: (p) => /\/user\/records\/[^/]+$/.test(p) },
 }
 
-export type Reply = ScriptedResponse | 'drop' | ((nth: number, req: RecordedRequest) => ScriptedResponse | 'drop' | Promise<ScriptedResponse>)
+type Reply = ScriptedResponse | 'drop' | ((nth: number, req: RecordedRequest) => ScriptedResponse | 'drop' | Promise<ScriptedResponse>)
 
 export interface Device {
   mem: MemoryPlatform

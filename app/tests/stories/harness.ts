@@ -14,12 +14,12 @@ export const LIST_ROUTE = 'pages/life-chart/story-index/story-index/story-index'
 export const EDITOR_ROUTE = 'pages/life-chart/story-index/new-story/new-story'
 export const PROFILE_ID = 7
 
-export type Endpoint = 'page' | 'create' | 'update' | 'delete' | 'dyln'
+type Endpoint = 'page' | 'create' | 'update' | 'delete' | 'dyln'
 
 type Json = Record<string, unknown>
 
 /** An answer body, a dropped exchange, or a function of the request and its number. */
-export type Reply = Json | 'drop' | ((req: RecordedRequest, nth: number) => Json | 'drop' | Promise<Json | 'drop'>)
+type Reply = Json | 'drop' | ((req: RecordedRequest, nth: number) => Json | 'drop' | Promise<Json | 'drop'>)
 
 const ROUTES: Record<Endpoint, { method: string; match: (path: string) => boolean }> = {
   page: { method: 'GET', match: (p) => p.endsWith('/user/stories') },
@@ -84,7 +84,7 @@ export interface DeviceOptions {
   now?: number
 }
 
-export const NOON_12_MARCH_2025 = new Date(2025, 2, 12, 12, 0, 0).getTime()
+const NOON_12_MARCH_2025 = new Date(2025, 2, 12, 12, 0, 0).getTime()
 
 /** A signed-in device whose current profile is PROFILE_ID, with a healthy service. */
 export function device(opts: DeviceOptions = {}): Device {

@@ -6,9 +6,9 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-export type Role = 0 | 1
+type Role = 0 | 1
 
-export interface TokenClaims {
+interface TokenClaims {
   userId: number
   role: Role
 }

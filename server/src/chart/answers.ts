@@ -58,7 +58,7 @@ export function natalPlaced(c: Chart): { stems: Array<Placed<Stem>>; branches: A
   return { stems, branches }
 }
 
-export function natalRelations(c: Chart): { stems: Relation[]; branches: Relation[] } {
+function natalRelations(c: Chart): { stems: Relation[]; branches: Relation[] } {
   const placed = natalPlaced(c)
   return { stems: stemRelations(placed.stems), branches: branchRelations(placed.branches) }
 }
@@ -71,14 +71,14 @@ function lunarText(c: Chart): string {
   return `农历${l.getYearInGanZhi()}年${l.getMonthInChinese()}月${l.getDayInChinese()}${time}`
 }
 
-export function birthdaySolar(c: Chart): string {
+function birthdaySolar(c: Chart): string {
   const { year, month, day, hour, minute } = c.clock
   const h = hour === null ? UNKNOWN : pad2(hour)
   const m = hour === null || minute === null ? UNKNOWN : pad2(minute)
   return `${year}-${pad2(month)}-${pad2(day)} ${h}:${m}`
 }
 
-export function baZi(c: Chart): string[] {
+function baZi(c: Chart): string[] {
   return c.pillars.map((p) => (p ? p.name : UNKNOWN))
 }
 
@@ -88,11 +88,11 @@ function radar(c: Chart): { categories: string[]; datas: number[] } {
   return { categories: [...GOD_GROUPS], datas: GOD_GROUPS.map((k) => (total > 0 ? Math.round((g[k] / total) * 1000) / 10 : 0)) }
 }
 
-export function labels(c: Chart): string[] {
+function labels(c: Chart): string[] {
   return [`${c.strength.dominant}旺`, STEM_IMAGE[c.dayStem], c.strength.label]
 }
 
-export function currentPosition(c: Chart, now: Date): { period: number; year: number; month: number; sexagenaryYear: number } {
+function currentPosition(c: Chart, now: Date): { period: number; year: number; month: number; sexagenaryYear: number } {
   const at = yearAndMonthAt(beijingNow(now))
   const pos = periodOfYear(c, at.year)
   const inRange = c.luck.periods[pos.period]?.years[pos.year]?.year === at.year
@@ -162,7 +162,7 @@ export interface Selection {
  * The periods the annual chart offers: the childhood (when there is one) and
  * the decades, as many as the decade list has so that a position is valid in both.
  */
-export function annualPeriods(c: Chart): LuckPeriod[] {
+function annualPeriods(c: Chart): LuckPeriod[] {
   const decades = decadePeriods(c)
   const childhood = c.luck.periods.find((x) => x.index === 0)
   return childhood ? [childhood, ...decades].slice(0, decades.length) : decades

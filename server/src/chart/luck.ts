@@ -5,7 +5,7 @@ import { yearPillar } from './natal.js'
 import { toMs, type LocalTime } from './solar-time.js'
 import { BRANCHES, STEMS, stemIndex, type Branch, type Stem } from './tables.js'
 
-export const MONTH_NAMES = ['正月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月'] as const
+const MONTH_NAMES = ['正月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月'] as const
 const JIE = ['立春', '惊蛰', '清明', '立夏', '芒种', '小暑', '立秋', '白露', '寒露', '立冬', '大雪'] as const
 
 export interface LuckMonth {

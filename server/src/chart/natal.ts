@@ -54,7 +54,7 @@ export interface Pillar {
   shenSha: ShenSha[]
 }
 
-export interface LuckYear {
+interface LuckYear {
   year: number
   age: number
   stem: Stem
@@ -120,7 +120,7 @@ function parseHour(v: number): number | null {
  * noon (the middle of the day, so that three pillars and the luck periods are
  * as likely right as they can be); an unknown minute as :00.
  */
-export function chartMoment(p: ProfileLike): { clock: Chart['clock']; moment: LocalTime; hourKnown: boolean; correction: Correction | null } {
+function chartMoment(p: ProfileLike): { clock: Chart['clock']; moment: LocalTime; hourKnown: boolean; correction: Correction | null } {
   const date = parseDate(p.birth_date)
   const hour = parseHour(p.birth_hour)
   const minute = hour === null ? null : Number.isInteger(p.birth_minute) && p.birth_minute >= 0 && p.birth_minute <= 59 ? p.birth_minute : null

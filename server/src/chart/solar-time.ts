@@ -29,7 +29,7 @@ export class ChartInputError extends Error {
 const MIN_YEAR = 1901
 const MAX_YEAR = 2099
 
-export function isRealDate(year: number, month: number, day: number): boolean {
+function isRealDate(year: number, month: number, day: number): boolean {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false
   if (month < 1 || month > 12 || day < 1) return false
   const d = new Date(Date.UTC(year, month - 1, day))
@@ -67,7 +67,7 @@ export function parseBirthday(text: string): { year: number; month: number; day:
 export function toMs(t: LocalTime): number {
   return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second)
 }
-export function fromMs(ms: number): LocalTime {
+function fromMs(ms: number): LocalTime {
   const d = new Date(ms)
   return {
     year: d.getUTCFullYear(),
@@ -79,7 +79,7 @@ export function fromMs(ms: number): LocalTime {
   }
 }
 const pad = (n: number): string => String(n).padStart(2, '0')
-export const formatDate = (t: { year: number; month: number; day: number }): string => `${t.year}-${pad(t.month)}-${pad(t.day)}`
+const formatDate = (t: { year: number; month: number; day: number }): string => `${t.year}-${pad(t.month)}-${pad(t.day)}`
 export const formatTime = (t: LocalTime): string => `${formatDate(t)} ${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`
 
 // Daylight-saving periods as announced for each year; the clocks went forward

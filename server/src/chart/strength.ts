@@ -40,7 +40,7 @@ import {
   type TenGod,
 } from './tables.js'
 
-export type StrengthLabel = '身强' | '身弱' | '身均衡'
+type StrengthLabel = '身强' | '身弱' | '身均衡'
 
 export interface Strength {
   label: StrengthLabel
@@ -64,10 +64,10 @@ const BRANCH_POINTS = [10, 20, 12, 10]
 const STEM_POINTS = 10
 const SPLIT: Record<number, number[]> = { 1: [1], 2: [0.7, 0.3], 3: [0.6, 0.3, 0.1] }
 
-export const STRONG_FROM = 0.54
-export const WEAK_UPTO = 0.39
+const STRONG_FROM = 0.54
+const WEAK_UPTO = 0.39
 
-export function seasonFactor(element: Element, season: Element): number {
+function seasonFactor(element: Element, season: Element): number {
   if (element === season) return 1.2
   if (produces(season, element)) return 1.1
   if (produces(element, season)) return 1.0

@@ -15,13 +15,11 @@ export const ZODIAC = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '
 
 export const stemIndex = (s: string): number => STEMS.indexOf(s as Stem)
 export const branchIndex = (b: string): number => BRANCHES.indexOf(b as Branch)
-export const isStem = (s: string): s is Stem => stemIndex(s) >= 0
-export const isBranch = (b: string): b is Branch => branchIndex(b) >= 0
 
 /** Element of a stem: 甲乙 wood, 丙丁 fire, 戊己 earth, 庚辛 metal, 壬癸 water. */
 export const stemElement = (s: Stem): Element => ELEMENTS[Math.floor(stemIndex(s) / 2)]!
 /** Yang stems are the odd-numbered ones (甲丙戊庚壬). */
-export const stemYang = (s: Stem): boolean => stemIndex(s) % 2 === 0
+const stemYang = (s: Stem): boolean => stemIndex(s) % 2 === 0
 
 const BRANCH_ELEMENT: Record<Branch, Element> = {
   子: '水', 丑: '土', 寅: '木', 卯: '木', 辰: '土', 巳: '火',
@@ -40,8 +38,8 @@ export const HIDDEN: Record<Branch, Stem[]> = {
 export const produces = (a: Element, b: Element): boolean => (ELEMENTS.indexOf(a) + 1) % 5 === ELEMENTS.indexOf(b)
 /** a controls b (木克土, 土克水, 水克火, 火克金, 金克木). */
 export const controls = (a: Element, b: Element): boolean => (ELEMENTS.indexOf(a) + 2) % 5 === ELEMENTS.indexOf(b)
-export const producerOf = (e: Element): Element => ELEMENTS[(ELEMENTS.indexOf(e) + 4) % 5]!
-export const productOf = (e: Element): Element => ELEMENTS[(ELEMENTS.indexOf(e) + 1) % 5]!
+const producerOf = (e: Element): Element => ELEMENTS[(ELEMENTS.indexOf(e) + 4) % 5]!
+const productOf = (e: Element): Element => ELEMENTS[(ELEMENTS.indexOf(e) + 1) % 5]!
 export const controllerOf = (e: Element): Element => ELEMENTS[(ELEMENTS.indexOf(e) + 3) % 5]!
 export const controlledBy = (e: Element): Element => ELEMENTS[(ELEMENTS.indexOf(e) + 2) % 5]!
 
@@ -82,7 +80,7 @@ export function groupElement(self: Element, group: GodGroup): Element {
   }
 }
 
-export const CHANG_SHENG = ['长生', '沐浴', '冠带', '临官', '帝旺', '衰', '病', '死', '墓', '绝', '胎', '养'] as const
+const CHANG_SHENG = ['长生', '沐浴', '冠带', '临官', '帝旺', '衰', '病', '死', '墓', '绝', '胎', '养'] as const
 const CHANG_SHENG_START: Record<Stem, Branch> = {
   甲: '亥', 乙: '午', 丙: '寅', 丁: '酉', 戊: '寅', 己: '酉', 庚: '巳', 辛: '子', 壬: '申', 癸: '卯',
 }
@@ -100,7 +98,7 @@ const NAYIN_NAMES = [
   '覆灯火', '天河水', '大驿土', '钗钏金', '桑柘木', '大溪水', '沙中土', '天上火', '石榴木', '大海水',
 ]
 /** Position of a stem-branch pair in the sixty-pair cycle (甲子 = 0), -1 when the pair does not exist. */
-export function sixtyIndex(stem: Stem, branch: Branch): number {
+function sixtyIndex(stem: Stem, branch: Branch): number {
   const s = stemIndex(stem)
   const b = branchIndex(branch)
   if ((s - b) % 2 !== 0) return -1
@@ -116,15 +114,9 @@ export function xunKong(stem: Stem, branch: Branch): string {
   return BRANCHES[(first + 10) % 12]! + BRANCHES[(first + 11) % 12]!
 }
 
-/** Season element by month branch, for the 旺相休囚死 weights. */
-export const seasonOf = (monthBranch: Branch): Element => branchElement(monthBranch)
-
 /** Imagery of each day master, used as a chart tag. */
 export const STEM_IMAGE: Record<Stem, string> = {
   甲: '参天木', 乙: '花草木', 丙: '太阳火', 丁: '烛光火', 戊: '高山土',
   己: '田园土', 庚: '刀剑金', 辛: '珠玉金', 壬: '江河水', 癸: '雨露水',
 }
 
-export const SHICHEN = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'] as const
-/** Branch of the two-hour period a clock hour falls in (23 and 0 are both 子). */
-export const hourBranch = (hour: number): Branch => BRANCHES[Math.floor(((hour + 1) % 24) / 2)]!

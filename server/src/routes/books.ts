@@ -7,9 +7,9 @@ import { join } from 'node:path'
 import type { Context } from '../context.ts'
 import { packageDir } from '../settings.ts'
 
-export const booksDir = join(packageDir, 'books')
+const booksDir = join(packageDir, 'books')
 
-export const CATALOGUE: ReadonlyArray<{ name: string; title: string }> = [
+const CATALOGUE: ReadonlyArray<{ name: string; title: string }> = [
   { name: 'qianziwen', title: '千字文' },
   { name: 'daxue', title: '大学' },
 ]

@@ -29,7 +29,7 @@ const profileProperties = {
 
 const required = ['nickname', 'province', 'birth_date', 'birth_hour', 'birth_minute', 'gender', 'calendar_type', 'time_type']
 
-export const NOT_FOUND_PROFILE = '档案不存在或已删除'
+const NOT_FOUND_PROFILE = '档案不存在或已删除'
 
 /** The input of the chart engine for a stored profile. */
 export function profileInput(row: ProfileRow): engine.ProfileInput {
@@ -89,7 +89,7 @@ const birthChanged = (a: ProfileRow, b: ProfileFields) =>
     (k) => a[k] !== b[k],
   )
 
-export const summaryJson = (r: ProfileRow, base: string) => ({
+const summaryJson = (r: ProfileRow, base: string) => ({
   id: r.id,
   nickname: r.nickname,
   avatar: profileAvatarUrl(base, r),
@@ -98,7 +98,7 @@ export const summaryJson = (r: ProfileRow, base: string) => ({
   birth_date: r.birth_date,
 })
 
-export const recordJson = (r: ProfileRow, base: string) => ({
+const recordJson = (r: ProfileRow, base: string) => ({
   id: r.id,
   nickname: r.nickname,
   gender: r.gender,

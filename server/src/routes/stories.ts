@@ -19,7 +19,7 @@ const storyRequired = ['title', 'content', 'mood', 'story_time', 'story_time_typ
 
 const NOT_FOUND_STORY = '故事不存在或已删除'
 
-export const storyJson = (s: StoryRow) => ({
+const storyJson = (s: StoryRow) => ({
   id: s.id,
   user_id: s.user_id,
   record_id: s.record_id,

@@ -34,7 +34,7 @@ export interface Reading {
 }
 
 /** Identity of a chart for the phrase choice: one chart, one reading. */
-export function chartSeed(c: Chart): string {
+function chartSeed(c: Chart): string {
   return [c.pillars.map((p) => (p ? p.name : '-')).join(''), c.profile.gender, c.clock.year, c.clock.month, c.clock.day].join('|')
 }
 

@@ -2,7 +2,7 @@
 // always pick the same variant, different charts spread over the variants.
 
 /** 32-bit FNV-1a of a text. */
-export function hash(text: string): number {
+function hash(text: string): number {
   let h = 0x811c9dc5
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i)

@@ -19,24 +19,24 @@ function isLunar(m: MonthEntry): m is LunarMonthEntry {
   return 'isLeap' in m
 }
 
-export function yearLabel(year: YearEntry): string {
+function yearLabel(year: YearEntry): string {
   return `${year.num}${translate('common.year')} `
 }
 
-export function monthLabel(month: MonthEntry): string {
+function monthLabel(month: MonthEntry): string {
   return isLunar(month) ? month.name : `${pad2(month.num)}${translate('common.month')} `
 }
 
-export function dayLabels(month: MonthEntry): string[] {
+function dayLabels(month: MonthEntry): string[] {
   return isLunar(month) ? month.names : month.days.map((d) => `${pad2(d)}${translate('common.day')} `)
 }
 
-export function hourLabel(hour: number, type: CalendarType): string {
+function hourLabel(hour: number, type: CalendarType): string {
   if (hour < 0) return translate('common.unknown')
   return `${type === 1 ? hour : pad2(hour)}${translate('common.hour')}`
 }
 
-export function minuteLabel(minute: number, type: CalendarType): string {
+function minuteLabel(minute: number, type: CalendarType): string {
   if (minute < 0) return translate('common.unknown')
   return `${type === 1 ? minute : pad2(minute)}${translate('common.minute')}`
 }

@@ -24,7 +24,7 @@ export interface DayPoint {
   day: number
 }
 
-export interface SolarMonthEntry {
+interface SolarMonthEntry {
   num: number
   days: number[]
 }
@@ -100,7 +100,7 @@ export function dayOf(date: Date): DayPoint | null {
  * The days the wheels can offer between `start` and `end`, limited to what the converter
  * knows and to the years 1900-2099; null when nothing is left.
  */
-export function offeredRange(cal: CalendarConverter, start: DayPoint, end: DayPoint): { start: DayPoint; end: DayPoint } | null {
+function offeredRange(cal: CalendarConverter, start: DayPoint, end: DayPoint): { start: DayPoint; end: DayPoint } | null {
   const firstYear = Math.max(cal.firstYear, FIRST_YEAR)
   const first = cal.lunarToSolar(firstYear, 1, 1)
   if (!first) return null
@@ -176,7 +176,7 @@ function isLunarMonth(m: MonthEntry): m is LunarMonthEntry {
 }
 
 /** Year, month and day indices of a day in a list; null when the list does not hold it. */
-export function findDay(years: readonly YearEntry[], type: CalendarType, r: CalendarRecord): [number, number, number] | null {
+function findDay(years: readonly YearEntry[], type: CalendarType, r: CalendarRecord): [number, number, number] | null {
   const y = years.findIndex((e) => e.num === (type === 1 ? r.lYear : r.cYear))
   if (y < 0) return null
   const months: readonly MonthEntry[] = years[y].months
@@ -197,7 +197,7 @@ export interface DateWheelsOptions {
 }
 
 /** The selected entries, each index already limited to its column. */
-export interface Selection {
+interface Selection {
   year: YearEntry
   month: MonthEntry
   day: number

@@ -3,7 +3,7 @@
 
 import { isObject } from '@/utils/answer'
 
-export interface AnalysisEntry {
+interface AnalysisEntry {
   title: string
   keywords: string
   description: string

@@ -3,11 +3,10 @@
 import { asset } from '@/platform/assets'
 import type { StoryRecord } from '@/utils/api-types'
 
-export const STORY_IMAGE_DIR = '/static/life-chart/story-index/'
+const STORY_IMAGE_DIR = '/static/life-chart/story-index/'
 
 /** Kinds of time a story is pinned to; 0 only filters the list (all kinds). */
-export const TIME_KIND = { all: 0, decade: 1, year: 2, date: 3 } as const
-export type TimeKind = 1 | 2 | 3
+const TIME_KIND = { all: 0, decade: 1, year: 2, date: 3 } as const
 
 /** The moods a writer picks, in the order the editor offers them. */
 export const MOODS = [

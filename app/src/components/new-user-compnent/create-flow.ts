@@ -29,7 +29,7 @@ import { isRefusal } from '@/utils/answer'
 const SOURCE = 'components/new-user-compnent/new-user-compnent'
 
 /** Told when the service accepted a create but named no new profile. */
-export const CREATE_FAILED = '创建失败，请稍后重试'
+const CREATE_FAILED = '创建失败，请稍后重试'
 
 /** The pieces of the form screen that the flow drives. */
 export interface CreateFormView {

@@ -9,7 +9,7 @@ import type { Id, MonthTableAnswer, YearTableAnswer } from '@/utils/api-types'
  */
 export type FortuneState = 'available' | 'pending' | 'placeholder'
 
-export interface YearItemRef {
+interface YearItemRef {
   id: Id
   state: FortuneState
 }

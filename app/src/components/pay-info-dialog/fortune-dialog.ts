@@ -17,19 +17,19 @@ import { text } from '@/utils/display-text'
 const SOURCE = 'components/pay-info-dialog/pay-info-dialog'
 
 /** content: a text is (or is being) shown; pending: not yet available; generating: being written. */
-export type DisplayState = 'content' | 'pending' | 'generating'
+type DisplayState = 'content' | 'pending' | 'generating'
 
-export const RETRY_MS = 5000
-export const GENERATING_REASON = 'USER_SUBSCRIPTION_CONTENT_NOT_GENERATED'
-export const GENERATING_TITLE = '运势生成中'
-export const INVALID_TEXT_MESSAGE = '运势内容暂时无法显示，请稍后再试'
-export const FALLBACK_ERROR_MESSAGE = '运势加载失败，请稍后再试'
+const RETRY_MS = 5000
+const GENERATING_REASON = 'USER_SUBSCRIPTION_CONTENT_NOT_GENERATED'
+const GENERATING_TITLE = '运势生成中'
+const INVALID_TEXT_MESSAGE = '运势内容暂时无法显示，请稍后再试'
+const FALLBACK_ERROR_MESSAGE = '运势加载失败，请稍后再试'
 
 const TITLES: Record<FortuneKind, string> = { ten_years: '大运分析', year: '整年运势', month: '每月运势' }
 const FATE_TYPES: Record<FortuneKind, FateAnalysisFields['fate_type']> = { ten_years: 3, year: 4, month: 5 }
 const MONTH_LABELS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二']
 
-export interface FortuneDialogState {
+interface FortuneDialogState {
   visible: boolean
   kind: FortuneKind
   displayState: DisplayState
@@ -57,12 +57,12 @@ export interface FortuneDialog {
   selectScene(index: number): void
 }
 
-export function isFortuneKind(v: unknown): v is FortuneKind {
+function isFortuneKind(v: unknown): v is FortuneKind {
   return v === 'ten_years' || v === 'year' || v === 'month'
 }
 
 /** The service's word that the text is still being written: decades say it by reason, years and months by code. */
-export function isStillGenerating(kind: FortuneKind, answer: FateAnalysisAnswer): boolean {
+function isStillGenerating(kind: FortuneKind, answer: FateAnalysisAnswer): boolean {
   if (kind === 'ten_years') return isRefusal(answer) && answer.reason === GENERATING_REASON
   return answer.code === 403
 }

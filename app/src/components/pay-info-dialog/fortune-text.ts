@@ -3,7 +3,7 @@
 
 import { isObject } from '@/utils/answer'
 
-export interface FortuneScene {
+interface FortuneScene {
   /** The first two characters of the scene's heading. */
   name: string
   /** (label, text) pairs, the document's last pair first. */

@@ -23,7 +23,7 @@ export interface DecadeTrendModel {
   cur_period: string
 }
 
-export const NO_CURRENT = '*'
+const NO_CURRENT = '*'
 
 export function emptyDecadeTrendModel(): DecadeTrendModel {
   return { decades: [], cur_index: -1, cur_da_yun: NO_CURRENT, cur_period: NO_CURRENT }

@@ -2,7 +2,7 @@
 // and whether it is applied through the store page or as a resource package in place.
 
 /** Major, minor and patch of a version text; a missing or non-numeric part counts as 0. */
-export function versionParts(text: string): [number, number, number] {
+function versionParts(text: string): [number, number, number] {
   const parts = String(text ?? '')
     .trim()
     .split('.')

@@ -15,11 +15,11 @@ import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'components/user-list/user-list'
 
-export const LOADING_TITLE = '数据加载中'
-export const RETRY_TITLE = '网络异常，重试中'
-export const RETRY_DELAY_MS = 2000
+const LOADING_TITLE = '数据加载中'
+const RETRY_TITLE = '网络异常，重试中'
+const RETRY_DELAY_MS = 2000
 /** Fewer cached profiles than this and the list asks for one more page when it opens. */
-export const MIN_CACHED = 6
+const MIN_CACHED = 6
 export const DEFAULT_SWITCH_TO: string = routes.lifeScript
 
 export type ListType = 'switch' | 'change'
@@ -62,7 +62,7 @@ function text(v: unknown): string {
 }
 
 /** The drawn row of a profile record or summary; null for one without an id. */
-export function toRow(p: ProfileSummary | RecordAnswer, online: boolean): ProfileRow | null {
+function toRow(p: ProfileSummary | RecordAnswer, online: boolean): ProfileRow | null {
   if (!isId(p.id)) return null
   const row: ProfileRow = { name: text(p.nickname), id: p.id, avatar_img: text(p.avatar), online }
   const style = elementStyleOf(p.tg_wx)
@@ -75,7 +75,7 @@ export function toRow(p: ProfileSummary | RecordAnswer, online: boolean): Profil
 }
 
 /** The current profile first, then every cached profile but the current one, in cache order. */
-export function buildRows(current: RecordAnswer, cached: readonly ProfileSummary[], type: ListType): ProfileRow[] {
+function buildRows(current: RecordAnswer, cached: readonly ProfileSummary[], type: ListType): ProfileRow[] {
   const rows: ProfileRow[] = []
   const first = toRow(current, type === 'switch')
   if (first) rows.push(first)

@@ -12,7 +12,7 @@ import { registerTestReset } from '@/utils/test-resets'
 
 const SOURCE = 'components/user-list/user-list'
 
-export const PAGE_SIZE = 8
+const PAGE_SIZE = 8
 
 /** appended: the page is in the cache; refused: the service said no; failed: no answer; stale: the cache changed meanwhile. */
 export type PageOutcome = 'appended' | 'refused' | 'failed' | 'stale'

@@ -1,7 +1,7 @@
 // Texts of the Zi-hour notice that depend on what the service sent.
 
 /** Shown in place of the pillars when the preview carried none. */
-export const SAMPLE_PILLARS = '戊戌 甲寅 庚寅 戊子'
+const SAMPLE_PILLARS = '戊戌 甲寅 庚寅 戊子'
 
 /** The convention named on the notice: the service's "早"/"晚", or both when it sent none. */
 export function zishiTypeText(type: string | null | undefined): string {

@@ -12,8 +12,8 @@ import { text } from '@/utils/display-text'
 
 const SOURCE = 'pages/bookcase/bookcase'
 
-export const PAGE_SIZE = 30
-export const PAGE_PAUSE_MS = 500
+const PAGE_SIZE = 30
+const PAGE_PAUSE_MS = 500
 
 /** A book as the screens use it: always two texts. */
 export interface Book {
@@ -21,7 +21,7 @@ export interface Book {
   url: string
 }
 
-export interface BookcaseState {
+interface BookcaseState {
   books: Book[]
   pagesShown: number
   hasMore: boolean

@@ -20,11 +20,11 @@ const SOURCE = 'pages/init-page/startup'
 const WELCOME: Route = { path: routes.welcome, query: { source: 'reLaunch' } }
 // The query is not read: what sends the sign-in screen to a renewal is the flag set before.
 const SIGN_IN: Route = { path: routes.signIn, query: { expire: 'true' } }
-export const RETRY_DELAY_MS = 2000
-export const RETRY_TITLE = '网络异常，重试中'
-export const TEXT_NO_DEVICE_ID = '无法获取本地数据，请先登录再使用。'
-export const TEXT_DATA_EXISTS = '检测到当前终端存在数据，为防止数据丢失，请先登录再使用。'
-export const TEXT_SIGN_IN_EXPIRED = '登录已过期。请重新登录'
+const RETRY_DELAY_MS = 2000
+const RETRY_TITLE = '网络异常，重试中'
+const TEXT_NO_DEVICE_ID = '无法获取本地数据，请先登录再使用。'
+const TEXT_DATA_EXISTS = '检测到当前终端存在数据，为防止数据丢失，请先登录再使用。'
+const TEXT_SIGN_IN_EXPIRED = '登录已过期。请重新登录'
 
 /** The parts of the start screen that the sequence drives. */
 export interface StartupView {

@@ -29,15 +29,15 @@ const failed = failureLogger(SOURCE)
 const loading = loadingIndicator(SOURCE)
 
 /** The analysis item of the personality section. */
-export const PERSONALITY_ITEM = 2
+const PERSONALITY_ITEM = 2
 
-export const SAMPLE_BIRTHDAY = '生于1995年5月12日13时 腊月初八'
+const SAMPLE_BIRTHDAY = '生于1995年5月12日13时 腊月初八'
 
-export type PaipanTab = 'bazi' | 'liunian'
+type PaipanTab = 'bazi' | 'liunian'
 
 type Json = Record<string, unknown>
 
-export interface PaipanState {
+interface PaipanState {
   tab: PaipanTab
   card: ShortPersonCard
   bodyStrength: string
@@ -68,7 +68,7 @@ export interface PaipanScreen {
   dispose(): void
 }
 
-export function initialShortCard(): ShortPersonCard {
+function initialShortCard(): ShortPersonCard {
   return { name: globalData.getName(), birthday: SAMPLE_BIRTHDAY, tianGan: '', avatar: '', tips: ['   ', '   ', '   '] }
 }
 

@@ -9,11 +9,11 @@ import { log } from '@/utils/log'
 
 const SOURCE = 'pages/share/share-save'
 
-export const PNG_DATA_PREFIX = 'data:image/png;base64,'
-export const JPEG_QUALITY = 100
-export const TOAST_MS = 2000
+const PNG_DATA_PREFIX = 'data:image/png;base64,'
+const JPEG_QUALITY = 100
+const TOAST_MS = 2000
 /** After the success toast has shown this long, the screen goes back. */
-export const BACK_AFTER_MS = 1500
+const BACK_AFTER_MS = 1500
 
 export const STORAGE_PERMISSION_TEXT = '保存图片需要存储权限，请在设置中开启'
 export const PHOTO_PERMISSION_TEXT = '保存图片需要相册权限，请在设置中开启'
@@ -22,14 +22,14 @@ export const PHOTO_PERMISSION_TEXT = '保存图片需要相册权限，请在设
 export type SaveOutcome = 'saved' | 'busy' | 'not-rendered' | 'no-permission' | 'decode-failed' | 'write-failed' | 'album-failed' | 'failed'
 
 /** The runtime permission that lets an Android app put pictures into the album, by API level. */
-export function androidAlbumPermission(apiLevel: number): string {
+function androidAlbumPermission(apiLevel: number): string {
   if (apiLevel >= 33) return 'android.permission.READ_MEDIA_IMAGES'
   if (apiLevel >= 29) return 'android.permission.READ_EXTERNAL_STORAGE'
   return 'android.permission.WRITE_EXTERNAL_STORAGE'
 }
 
 /** "screenshot_<ms>.jpg". */
-export function screenshotName(now: number): string {
+function screenshotName(now: number): string {
   return `screenshot_${now}.jpg`
 }
 
@@ -60,7 +60,7 @@ async function offerSettings(content: string, page: SettingsPage): Promise<void>
 }
 
 /** Whether the album may be written; after a refusal the settings dialog has been offered. */
-export async function checkAlbumPermission(): Promise<boolean> {
+async function checkAlbumPermission(): Promise<boolean> {
   const { album } = platform()
   const info = systemInfo()
   if (info?.platform === 'android') {

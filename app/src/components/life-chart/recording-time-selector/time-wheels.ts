@@ -6,8 +6,8 @@ import { pad2 } from '@/utils/system'
 const STEMS = '甲乙丙丁戊己庚辛壬癸'
 const BRANCHES = '子丑寅卯辰巳午未申酉戌亥'
 
-export const FIRST_STORY_YEAR = 1950
-export const FIRST_DATE_YEAR = 1901
+const FIRST_STORY_YEAR = 1950
+const FIRST_DATE_YEAR = 1901
 
 /** The decade wheel's report. */
 export interface DecadeReport {
@@ -63,11 +63,11 @@ export function yearReport(year: number): YearReport {
   return { year: String(year), solar: ganZhiOfYear(year) }
 }
 
-export function isLeapYear(year: number): boolean {
+function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
 }
 
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28
   return [4, 6, 9, 11].includes(month) ? 30 : 31
 }

@@ -10,10 +10,10 @@ import { log } from '@/utils/log'
 
 const SOURCE = 'pages/bookcase/book-reader/book-reader'
 
-export const MIN_LOADING_MS = 300
-export const TEXT_TIMEOUT_MS = 60000
+const MIN_LOADING_MS = 300
+const TEXT_TIMEOUT_MS = 60000
 
-export interface ReaderState {
+interface ReaderState {
   title: string
   url: string
   text: string

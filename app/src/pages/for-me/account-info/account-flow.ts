@@ -13,9 +13,9 @@ import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/for-me/account-info/account-info'
 
-export const BLANK_NAME = '名字不能为空'
+const BLANK_NAME = '名字不能为空'
 /** How long "信息已更新" stays over the screen. */
-export const OVERLAY_MS = 1000
+const OVERLAY_MS = 1000
 
 function messageOf(answer: Envelope): string {
   return typeof answer.message === 'string' ? answer.message : ''

@@ -10,11 +10,11 @@ import { currentEnv, switchEnv, type EnvKey } from '@/utils/request'
 
 const SOURCE = 'pages/for-me/app-info/app-info'
 
-export const TAPS_TO_SWITCH = 5
+const TAPS_TO_SWITCH = 5
 /** A pause longer than this between taps starts the count again. */
-export const TAP_WINDOW_MS = 1000
-export const SWITCH_TOAST_MS = 2000
-export const SWITCH_TOAST_PREFIX = '环境已切换到: '
+const TAP_WINDOW_MS = 1000
+const SWITCH_TOAST_MS = 2000
+const SWITCH_TOAST_PREFIX = '环境已切换到: '
 export const TEST_MARK = ' ----------- 测试版本'
 
 export interface AppInfoScreen {
@@ -34,7 +34,7 @@ function errText(err: unknown): string {
 }
 
 /** The environment the taps lead to: test and production swap, any other goes to test. */
-export function nextEnv(current: EnvKey): EnvKey {
+function nextEnv(current: EnvKey): EnvKey {
   return current === 'test' ? 'prod' : 'test'
 }
 

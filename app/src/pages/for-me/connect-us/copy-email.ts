@@ -5,7 +5,7 @@ import { log } from '@/utils/log'
 
 const SOURCE = 'pages/for-me/connect-us/connect-us'
 
-export const COPY_TOAST_MS = 2000
+const COPY_TOAST_MS = 2000
 
 export function supportEmail(): string {
   return config.supportEmail

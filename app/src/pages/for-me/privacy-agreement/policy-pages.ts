@@ -5,7 +5,7 @@ import { translate } from '@/locale'
 
 export type PolicyPage = 'privacy' | 'user' | 'cancellation'
 
-export const POLICY_PATHS: Readonly<Record<PolicyPage, string>> = {
+const POLICY_PATHS: Readonly<Record<PolicyPage, string>> = {
   privacy: '/policy/privacy_agreement_a.html',
   user: '/policy/user_service_agreement_a.html',
   cancellation: '/policy/user_cancellation_agreement.html',

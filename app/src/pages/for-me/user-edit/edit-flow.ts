@@ -30,11 +30,11 @@ import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/for-me/user-edit/user-edit'
 
-export const RETRY_DELAY_MS = 2000
-export const TOAST_MS = 2000
+const RETRY_DELAY_MS = 2000
+const TOAST_MS = 2000
 const WELCOME: Route = { path: routes.welcome, query: { source: 'reLaunch' } }
 /** Told when the service refused a delete without saying why. */
-export const DELETE_FAILED = '删除失败，请稍后重试'
+const DELETE_FAILED = '删除失败，请稍后重试'
 
 /** The pieces of the edit screen that the flow drives. */
 export interface EditView {

@@ -53,12 +53,12 @@ const failed = failureLogger(SOURCE)
 const loading = loadingIndicator(SOURCE)
 
 /** The analysis item shown first: love. */
-export const FIRST_ANALYSIS_ITEM: ScriptType = 3
+const FIRST_ANALYSIS_ITEM: ScriptType = 3
 /** After a new analysis text is in place, its section fits itself to it this much later. */
-export const REMEASURE_DELAY_MS = 50
+const REMEASURE_DELAY_MS = 50
 /** A task runs this much after its data arrived, so that the chart or panel is laid out. */
-export const TASK_DELAY_MS = 100
-export const ZI_OVERLAY_MS = 1000
+const TASK_DELAY_MS = 100
+const ZI_OVERLAY_MS = 1000
 
 /** The profile selector in switch mode, as the life script and its share screen open it. */
 export const SWITCH_PROFILE: Route = { path: routes.profileSelector, query: { type: 'switch', title_name: '档案管理' } }
@@ -80,7 +80,7 @@ export interface ScriptView {
   showMessage(message: string): void
 }
 
-export interface ScriptState {
+interface ScriptState {
   card: PersonCard
   zodiacTipLine: string
   isZiHour: boolean
@@ -124,17 +124,17 @@ function open(to: Route): void {
 }
 
 /** "已切换到“早子时”" or "已切换到“晚子时”". */
-export function ziOverlayText(value: 0 | 1): string {
+function ziOverlayText(value: 0 | 1): string {
   return `已切换到“${value === 0 ? '早子时' : '晚子时'}”`
 }
 
 /** The second line of the zodiac tip: only for a birth between the Spring Festival and Lichun. */
-export function zodiacTipLineOf(summary: PersonAnswer | null | undefined, card: PersonCard): string {
+function zodiacTipLineOf(summary: PersonAnswer | null | undefined, card: PersonCard): string {
   if (!card.between_chunjie_and_lichun) return ''
   return `属相为${text(summary?.sheng_xiao)}，年柱为${text(summary?.year_zhu)}`
 }
 
-export function initialScriptState(): ScriptState {
+function initialScriptState(): ScriptState {
   return {
     card: blankPersonCard(),
     zodiacTipLine: '',

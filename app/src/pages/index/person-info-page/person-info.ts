@@ -16,10 +16,10 @@ import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/index/person-info-page/person-info-page'
 
-export const RETRY_DELAY_MS = 2000
-export const RETRY_TITLE = '网络异常，重试中'
+const RETRY_DELAY_MS = 2000
+const RETRY_TITLE = '网络异常，重试中'
 
-export interface BasicInfoState {
+interface BasicInfoState {
   name: string
   /** 1 male, 2 female. */
   gender: number
@@ -32,7 +32,7 @@ export interface BasicInfoState {
   note: string
 }
 
-export function initialBasicInfo(): BasicInfoState {
+function initialBasicInfo(): BasicInfoState {
   return {
     name: '',
     gender: 1,
@@ -50,7 +50,7 @@ function int(v: unknown, fallback: number): number {
   return Number.isInteger(n) ? n : fallback
 }
 
-export interface BirthParts {
+interface BirthParts {
   year: number
   month: number
   day: number
@@ -62,7 +62,7 @@ export interface BirthParts {
  * The date and time parts of a record: the solar date split at "-", the hour as two digits
  * or "未知" (-1), the minute as two digits or "未知" (-1, or an hour of 24, which has none).
  */
-export function birthParts(record: RecordAnswer): BirthParts {
+function birthParts(record: RecordAnswer): BirthParts {
   const [y, m, d] = text(record.birth_date)
     .split('-')
     .map((p) => int(p, 0))
@@ -109,11 +109,11 @@ export function trueSolarLine(record: RecordAnswer): string {
   return `${p.year}/${p.month}/${p.day} ${timeTail(p)}`
 }
 
-export function placeText(record: RecordAnswer): string {
+function placeText(record: RecordAnswer): string {
   return `${text(record.province)}·${text(record.city)}·${text(record.area)}`
 }
 
-export function placeParam(record: RecordAnswer): string {
+function placeParam(record: RecordAnswer): string {
   return `${text(record.province)}-${text(record.city)}-${text(record.area)}`
 }
 

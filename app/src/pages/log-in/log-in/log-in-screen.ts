@@ -3,9 +3,7 @@
 // up and leave. The phone sign-in screen lies on top of it and hands back here, so the
 // loop runs through the show step: with an expired sign-in every return starts over.
 import { ref, type Ref } from 'vue'
-import { platform } from '@/platform'
-import type { OneTapConsent, OneTapViewSettings } from '@/platform'
-import { ONE_TAP_CODES, oneTapCode } from '@/platform/onetap'
+import { ONE_TAP_CODES, oneTapCode, platform, type OneTapConsent, type OneTapViewSettings } from '@/platform'
 import { config } from '@/config'
 import { addressOf, navigateBack, navigateTo, reLaunch, routes, type Route } from '@/router'
 import { globalData } from '@/stores/global-data'
@@ -24,16 +22,16 @@ const NUMBER_LOGIN_FALLBACK: Route = { path: routes.numberLogin, query: { preLog
 /** The welcome screen with nothing below it to go back to. */
 const WELCOME_AFTER_RELAUNCH: Route = { path: routes.welcome, query: { source: 'reLaunch' } }
 /** The store channel whose devices have no carrier sign-in. */
-export const NO_ONE_TAP_CHANNEL = 'google'
+const NO_ONE_TAP_CHANNEL = 'google'
 
-export const ACCOUNT_RETRY_TITLE = '网络异常，重试中'
-export const ACCOUNT_RETRY_DELAY_MS = 2000
+const ACCOUNT_RETRY_TITLE = '网络异常，重试中'
+const ACCOUNT_RETRY_DELAY_MS = 2000
 
 export const TIP_TITLE = '温馨提示'
 export const TIP_BUTTON = '确定'
 
 /** The authorisation view as the carrier draws it. */
-export function oneTapView(): OneTapViewSettings {
+function oneTapView(): OneTapViewSettings {
   return {
     fullScreen: true,
     backgroundColor: '#000000',

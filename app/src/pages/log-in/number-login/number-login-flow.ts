@@ -14,26 +14,26 @@ import { isRefusal } from '@/utils/answer'
 const SOURCE = 'pages/log-in/number-login/number-login'
 
 /** Seconds before another code may be asked for. */
-export const RESEND_SECONDS = 60
+const RESEND_SECONDS = 60
 /** How long a requested code counts as requested. */
-export const CODE_REQUESTED_MS = 300000
+const CODE_REQUESTED_MS = 300000
 export const PHONE_LENGTH = 11
 export const CODE_LENGTH = 4
 
 export const TIP_BUTTON = '确定'
 
-export function isPhoneNumber(text: string): boolean {
+function isPhoneNumber(text: string): boolean {
   return /^[0-9]{11}$/.test(text)
 }
 
 /** The text of a refused `/sms/send`. */
-export function smsRefusalText(answer: Envelope): string {
+function smsRefusalText(answer: Envelope): string {
   if (answer.reason === 'SMS_SEND_TOO_FREQUENT') return translate('numberLogin.errors.SMS_SEND_TOO_FREQUENT')
   return messageOf(answer)
 }
 
 /** The text of a refused `/user/register_phone`. */
-export function signInRefusalText(answer: Envelope): string {
+function signInRefusalText(answer: Envelope): string {
   if (answer.reason === 'INCORRECT_VERIFICATION_CODE') return translate('numberLogin.errors.INCORRECT_VERIFICATION_CODE')
   if (answer.reason === 'VALIDATOR') return translate('numberLogin.errors.length4')
   return messageOf(answer)
@@ -140,7 +140,7 @@ export function createNumberLogin(view: NumberLoginView): NumberLogin {
 
   function leave(): void {
     // Back to the sign-in screen, which loads the account; opened on its own, start one.
-    let depth = 0
+    let depth: number
     try {
       depth = platform().screens.depth()
     } catch {

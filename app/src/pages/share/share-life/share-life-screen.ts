@@ -20,9 +20,9 @@ const SOURCE = 'pages/share/share-life/share-life'
 const failed = failureLogger(SOURCE)
 
 /** The share-life screen says this while rendering, in simplified script whatever the language. */
-export const LIFE_LOADING_TITLE = '正在生成截图...'
+const LIFE_LOADING_TITLE = '正在生成截图...'
 
-export interface ShareSection {
+interface ShareSection {
   item: AnalysisItem
   title: string
   header: string
@@ -30,7 +30,7 @@ export interface ShareSection {
   groups: AnalysisGroup[]
 }
 
-export interface ShareLifeState {
+interface ShareLifeState {
   card: PersonCard
   sections: ShareSection[]
   images: InlineImages
@@ -54,7 +54,7 @@ export interface ShareLifeScreen {
 }
 
 /** The images embedded before the picture is taken: the fixed ones, and each section's header and icon. */
-export function lifeImagePaths(): string[] {
+function lifeImagePaths(): string[] {
   return [...Object.values(SHARE_IMAGES), ...ANALYSIS_ITEMS.flatMap((item) => [sectionHeaderImage(item.id), item.iconOn])]
 }
 

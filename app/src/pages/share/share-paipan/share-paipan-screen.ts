@@ -15,9 +15,9 @@ import { createShareSaver, type SaveOutcome } from '../share-save'
 
 const SOURCE = 'pages/share/share-paipan/share-paipan'
 
-export const LOAD_FAILED_TEXT = '加载失败'
+const LOAD_FAILED_TEXT = '加载失败'
 
-export interface SharePaipanState {
+interface SharePaipanState {
   card: ShortPersonCard
   chart: Record<string, unknown>
   images: InlineImages
@@ -45,7 +45,7 @@ function shortCard(card: ShortPersonCard): ShortPersonCard {
 }
 
 /** The natal chart's column headings. */
-export function natalHeadings(): string[] {
+function natalHeadings(): string[] {
   return [
     translate('paipan.dateColumn'),
     translate('paipan.yearPillar'),

@@ -16,11 +16,11 @@ import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/life-chart/story-index/new-story/new-story'
 
-export const UPDATE_EVENT = 'updateStoryList'
-export const TOAST_MS = 2000
-export const TIME_PLACEHOLDER = '记录时间'
-export const PLACEHOLDER_COLOUR = 'rgba(248, 236, 222, 0.25)'
-export const VALUE_COLOUR = '#CEB191'
+const UPDATE_EVENT = 'updateStoryList'
+const TOAST_MS = 2000
+const TIME_PLACEHOLDER = '记录时间'
+const PLACEHOLDER_COLOUR = 'rgba(248, 236, 222, 0.25)'
+const VALUE_COLOUR = '#CEB191'
 
 export const TEXTS = {
   writeTitle: '写新故事',
@@ -41,10 +41,10 @@ export const TEXTS = {
   delete: '删除',
 } as const
 
-export type EditorMode = 'write' | 'view' | 'edit'
+type EditorMode = 'write' | 'view' | 'edit'
 
 /** The form as it is sent; `mood` travels as its one-digit text, the kind as a number. */
-export type StoryForm = StoryFields
+type StoryForm = StoryFields
 
 export interface EditorView {
   /** The "温馨提示" alert with this message. */
@@ -111,7 +111,7 @@ export function parseStoryData(raw: string | undefined): StoryRecord | null {
 }
 
 /** The recorded-time line of a stored story; '' when it has no time. */
-export function storedTimeLabel(story: StoryRecord): string {
+function storedTimeLabel(story: StoryRecord): string {
   const time = text(story.story_time)
   if (time === '') return ''
   const pair = text(story.story_time_gan_zhi)

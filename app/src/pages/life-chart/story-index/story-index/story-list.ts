@@ -14,10 +14,10 @@ import { moodCode } from '@/components/life-chart/story-format'
 
 const SOURCE = 'pages/life-chart/story-index/story-index/story-index'
 
-export const PAGE_LIMIT = 10
-export const UPDATE_EVENT = 'updateStoryList'
+const PAGE_LIMIT = 10
+const UPDATE_EVENT = 'updateStoryList'
 
-export type StoryView = 'card' | 'list'
+type StoryView = 'card' | 'list'
 
 export const FILTERS = [
   { code: 0, key: 'storyTypes.allStories' },
@@ -26,10 +26,10 @@ export const FILTERS = [
   { code: 3, key: 'storyTypes.custom' },
 ] as const
 
-export type FilterCode = (typeof FILTERS)[number]['code']
+type FilterCode = (typeof FILTERS)[number]['code']
 
 /** The editor's address for a new story. */
-export function newStoryUrl(): RouteTarget {
+function newStoryUrl(): RouteTarget {
   return { path: routes.storyEditor, query: { isNewStory: 'true' } }
 }
 
