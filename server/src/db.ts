@@ -34,7 +34,7 @@ export interface UsersTable {
   updated_at: string
 }
 
-export interface DevicesTable {
+interface DevicesTable {
   device_id: string
   user_id: number
   created_at: string
@@ -92,7 +92,7 @@ export interface ContentTextsTable {
   claimed_until: number | null
 }
 
-export interface SmsCodesTable {
+interface SmsCodesTable {
   phone: string
   code_hash: string
   sent_at: number
@@ -100,13 +100,13 @@ export interface SmsCodesTable {
   tries: Generated<number>
 }
 
-export interface PasswordFailuresTable {
+interface PasswordFailuresTable {
   phone: string
   failures: number
   first_at: number
 }
 
-export interface Schema {
+interface Schema {
   users: UsersTable
   devices: DevicesTable
   profiles: ProfilesTable

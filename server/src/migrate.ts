@@ -8,7 +8,7 @@ import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
 import { migrations as all } from '../migrations/index.ts'
 import type { DialectName, Store } from './db.ts'
 
-export interface DialectTypes {
+interface DialectTypes {
   dialect: DialectName
   /** The primary key column of a table whose rows are numbered by the database. */
   id: { type: 'integer' | 'bigint'; column: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder }

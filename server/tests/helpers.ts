@@ -13,7 +13,7 @@ import { freshDatabase } from './stores.ts'
 
 export const SECRET = 'test-secret-0123456789-abcdefghijklmnopqrstuvwxyz'
 /** 2025-06-01 12:00 in China. */
-const START = Date.UTC(2025, 5, 1, 4, 0, 0)
+export const START = Date.UTC(2025, 5, 1, 4, 0, 0)
 
 export type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 

@@ -16,7 +16,7 @@ import type {
 import { log } from '@/utils/log'
 import { parseAddress, type ParsedAddress } from '@/router/address'
 
-export { formatAddress, parseAddress, type ParsedAddress } from '@/router/address'
+export { formatAddress, parseAddress } from '@/router/address'
 
 const SOURCE = 'platform/screen-stack'
 

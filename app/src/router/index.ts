@@ -10,7 +10,7 @@ import { isRoutePath, type Route, type RouteTarget, type TabRoutePath } from './
 const SOURCE = 'router/index'
 
 export { onLoad, onShow, onUnload, useScreen } from './lifecycle'
-export { routes, routeTable, routeTitle, ENTRY_ROUTE, isTabRoute } from './routes'
+export { routes, routeTable, ENTRY_ROUTE } from './routes'
 export type { TabRoutePath, RouteTarget, Route } from './route-table'
 
 /** The address of a route: "/path?key=value", keys and values escaped. */

@@ -89,11 +89,6 @@ export function isRoutePath(path: string): path is RoutePath {
   return routeTable.some((r) => r.path === path)
 }
 
-/** Whether a screen is a tab root. */
-export function isTabRoute(path: string): path is TabRoutePath {
-  return (tabRoutes as readonly string[]).includes(path)
-}
-
 /**
  * The query fields a screen reads when it opens. A screen not listed here takes none; its
  * values reach the screen as texts.

@@ -2,18 +2,10 @@ import type { Component } from 'vue'
 import type { RouteMeta } from '@/platform/screen-stack'
 import { routeTable } from './route-table'
 
-export { routes, routeTable, tabRoutes, ENTRY_ROUTE, isTabRoute } from './route-table'
+export { routes, routeTable, tabRoutes, ENTRY_ROUTE } from './route-table'
 
 export function findRoute(path: string): RouteMeta | undefined {
   return routeTable.find((r) => r.path === path)
-}
-
-/** The registered title, or the last part of the path for screens registered without one. */
-export function routeTitle(path: string): string {
-  const meta = findRoute(path)
-  if (meta?.title) return meta.title
-  const parts = path.split('/')
-  return parts[parts.length - 1] ?? path
 }
 
 // Screens load on demand: each page is its own chunk, fetched the first time its route opens.

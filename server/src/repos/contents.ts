@@ -84,5 +84,3 @@ export function createContentsRepository(db: Db) {
         .execute()),
   }
 }
-
-export type ContentsRepository = ReturnType<typeof createContentsRepository>

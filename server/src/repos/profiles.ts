@@ -74,5 +74,3 @@ export function createProfilesRepository(db: Db, now: () => number) {
       Number((await db.updateTable('profiles').set({ user_id: to }).where('user_id', '=', from).executeTakeFirst()).numUpdatedRows),
   }
 }
-
-export type ProfilesRepository = ReturnType<typeof createProfilesRepository>

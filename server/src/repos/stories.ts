@@ -54,5 +54,3 @@ export function createStoriesRepository(db: Db, now: () => number) {
       Number((await db.updateTable('stories').set({ user_id: to }).where('user_id', '=', from).executeTakeFirst()).numUpdatedRows),
   }
 }
-
-export type StoriesRepository = ReturnType<typeof createStoriesRepository>

@@ -59,5 +59,3 @@ export function createUsersRepository(db: Db, dialect: DialectName, now: () => n
     moveDevices: async (from: number, to: number) => void (await db.updateTable('devices').set({ user_id: to }).where('user_id', '=', from).execute()),
   }
 }
-
-export type UsersRepository = ReturnType<typeof createUsersRepository>
