@@ -7,7 +7,8 @@
 // PostgreSQL is BENCH_DATABASE_URL (a fresh database is made on it and
 // dropped), or else a throwaway cluster that the bench starts and stops
 // (server/scripts/pg-throwaway.sh; skipped when PostgreSQL is not installed).
-// Prints requests per second and the 99th-percentile latency of each.
+// Prints requests per second and the 99th-percentile latency of each, the
+// median of three rounds in which the stores take turns.
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -18,6 +19,7 @@ import { join } from 'node:path'
 import { packageDir } from '../src/settings.ts'
 
 const DURATION_S = 5
+const ROUNDS = 3
 const CONNECTIONS = 10
 /** Profiles are created for this many accounts in turn, as many users would. */
 const ACCOUNTS = 50
@@ -88,34 +90,51 @@ async function load(bases: string[], opts: (base: string) => Parameters<typeof a
   }
 }
 
-/** GET /v1/person and POST /v1/user/records/create against instances that share one database. */
-async function measure(bases: string[]): Promise<{ person: Figure; create: Figure }> {
+interface Setup {
+  bases: string[]
+  tokens: string[]
+  record: number
+}
+
+/** Accounts on instances that share one database, and a profile to read. */
+async function prepare(bases: string[]): Promise<Setup> {
   const tokens: string[] = []
   for (let i = 0; i < ACCOUNTS; i++) tokens.push((await post(bases[0], '/user/register_guest', { device_id: `bench-device-${i}` })).token as string)
   const created = await post(bases[0], '/user/records/create', PROFILE, tokens[0])
   if (created.code) throw new Error(`profile refused: ${String(created.message)}`)
-  const auth = (t: string) => ({ authorization: `Bearer ${t}` })
-  const person = await load(bases, (b) => ({ url: `${b}/person?record_id=${String(created.id)}`, headers: auth(tokens[0]) }))
+  return { bases, tokens, record: created.id as number }
+}
+
+const auth = (t: string) => ({ authorization: `Bearer ${t}` })
+
+const person = (s: Setup) => load(s.bases, (b) => ({ url: `${b}/person?record_id=${s.record}`, headers: auth(s.tokens[0]) }))
+
+async function storedProfiles(s: Setup): Promise<number> {
+  let stored = 0
+  for (const t of s.tokens) {
+    const r = (await (await fetch(`${s.bases[0]}/user/profile`, { headers: auth(t) })).json()) as { stats: { created_profiles: number } }
+    stored += r.stats.created_profiles
+  }
+  return stored
+}
+
+async function create(s: Setup): Promise<Figure> {
+  const before = await storedProfiles(s)
   let turn = 0
   const body = JSON.stringify(PROFILE)
-  const create = await load(bases, (b) => ({
+  const f = await load(s.bases, (b) => ({
     url: `${b}/user/records/create`,
     requests: [
       {
         method: 'POST',
         body,
-        setupRequest: (req) => ({ ...req, headers: { 'content-type': 'application/json', ...auth(tokens[turn++ % ACCOUNTS]) } }),
+        setupRequest: (req) => ({ ...req, headers: { 'content-type': 'application/json', ...auth(s.tokens[turn++ % ACCOUNTS]) } }),
       },
     ],
   }))
   // every answered creation is a stored profile (a refusal is answered 200 too)
-  let stored = 0
-  for (const t of tokens) {
-    const r = (await (await fetch(`${bases[0]}/user/profile`, { headers: auth(t) })).json()) as { stats: { created_profiles: number } }
-    stored += r.stats.created_profiles
-  }
-  create.failed += Math.max(0, create.total - (stored - 1))
-  return { person, create }
+  f.failed += Math.max(0, f.total - ((await storedProfiles(s)) - before))
+  return f
 }
 
 async function freePort(): Promise<number> {
@@ -135,13 +154,14 @@ async function postgres(): Promise<{ url: string; stop(): void } | null> {
   const started = spawnSync('bash', [script, 'start', dir, String(await freePort())], { encoding: 'utf8' })
   if (started.status !== 0) {
     rmSync(dir, { recursive: true, force: true })
-    console.log(`service: PostgreSQL figures skipped (${started.stderr.trim() || 'no cluster'}; or set BENCH_DATABASE_URL)`)
+    console.log(`service: no PostgreSQL cluster (${started.stderr.trim() || 'could not start'})`)
     return null
   }
   return { url: started.stdout.trim(), stop: () => void spawnSync('bash', [script, 'stop', dir]) }
 }
 
-async function withDatabase<T>(adminUrl: string, fn: (url: string) => Promise<T>): Promise<T> {
+/** A fresh database on the server, and how to drop it. */
+async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `jiaojiao_bench_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
   const admin = async (q: string) => {
     const c = new pg.Client({ connectionString: adminUrl })
@@ -153,65 +173,79 @@ async function withDatabase<T>(adminUrl: string, fn: (url: string) => Promise<T>
     }
   }
   await admin(`CREATE DATABASE ${name}`)
-  try {
-    const url = new URL(adminUrl)
-    url.pathname = `/${name}`
-    return await fn(url.toString())
-  } finally {
-    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-  }
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
 }
 
-async function run(count: number, over: (i: number) => Record<string, unknown>) {
-  const instances: ChildProcess[] = []
-  try {
-    const bases: string[] = []
-    // one after the other: the first applies the migrations
-    for (let i = 0; i < count; i++) {
-      const inst = await startInstance({ jwtSecret: SECRET, guestMaxProfiles: Number.MAX_SAFE_INTEGER, ...over(i) })
-      instances.push(inst.proc)
-      bases.push(inst.base)
-    }
-    return await measure(bases)
-  } finally {
-    for (const p of instances) await stopInstance(p)
+async function startAll(count: number, over: (i: number) => Record<string, unknown>, into: ChildProcess[]): Promise<Setup> {
+  const bases: string[] = []
+  // one after the other: the first applies the migrations
+  for (let i = 0; i < count; i++) {
+    const inst = await startInstance({ jwtSecret: SECRET, guestMaxProfiles: Number.MAX_SAFE_INTEGER, ...over(i) })
+    into.push(inst.proc)
+    bases.push(inst.base)
   }
+  return prepare(bases)
 }
 
 const show = (f: Figure) => `${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms${f.failed ? ` (${f.failed} failed)` : ''}`
 
+function median(fs: Figure[]): Figure {
+  const by = [...fs].sort((a, b) => a.rps - b.rps)
+  const m = by[Math.floor(by.length / 2)]
+  return { ...m, p99: [...fs].map((f) => f.p99).sort((a, b) => a - b)[Math.floor(fs.length / 2)], failed: fs.reduce((n, f) => n + f.failed, 0) }
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'jiaojiao-bench-'))
   const none = join(dir, 'none')
+  const procs: ChildProcess[] = []
+  const cleanups: Array<() => Promise<void> | void> = []
   try {
-    const sqlite = await run(1, () => ({ dataDir: dir, dbFile: join(dir, 'bench.db'), appDist: none }))
+    const setups: Array<{ name: string; setup: Setup }> = []
+    setups.push({ name: 'SQLite', setup: await startAll(1, () => ({ dataDir: dir, dbFile: join(dir, 'bench.db'), appDist: none }), procs) })
     const server = existsSync('/usr/lib/postgresql') || process.env.BENCH_DATABASE_URL ? await postgres() : null
-    let one: typeof sqlite | undefined
-    let two: typeof sqlite | undefined
     if (server) {
-      try {
-        one = await withDatabase(server.url, (url) => run(1, (i) => ({ dataDir: join(dir, `pg${i}`), databaseUrl: url, appDist: none })))
-        two = await withDatabase(server.url, (url) => run(2, (i) => ({ dataDir: join(dir, `pg${i}`), databaseUrl: url, appDist: none })))
-      } finally {
-        server.stop()
+      cleanups.push(server.stop)
+      for (const count of [1, 2]) {
+        const db = await freshDatabase(server.url)
+        cleanups.unshift(db.drop)
+        const setup = await startAll(count, (i) => ({ dataDir: join(dir, `pg${count}-${i}`), databaseUrl: db.url, appDist: none }), procs)
+        setups.push({ name: count === 1 ? 'PostgreSQL' : 'PostgreSQL, two instances', setup })
       }
     }
+    // The machine may be busy with other work: the stores take turns, round after round, and
+    // each figure is the median of its rounds.
+    const figures = new Map<string, { person: Figure[]; create: Figure[] }>(setups.map((s) => [s.name, { person: [], create: [] }]))
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const s of setups) figures.get(s.name)!.person.push(await person(s.setup))
+      for (const s of setups) figures.get(s.name)!.create.push(await create(s.setup))
+    }
     console.log(
-      `service: ${CONNECTIONS} connections per instance, ${DURATION_S} s per figure; profiles created for ${ACCOUNTS} accounts in turn;` +
-        ` PostgreSQL ${process.env.BENCH_DATABASE_URL ? 'of BENCH_DATABASE_URL' : 'in a throwaway cluster'} with default durability, pool 10 per instance; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+      `service: ${CONNECTIONS} connections per instance, median of ${ROUNDS} rounds of ${DURATION_S} s; profiles created for ${ACCOUNTS} accounts in turn;` +
+        ` PostgreSQL ${process.env.BENCH_DATABASE_URL ? 'of BENCH_DATABASE_URL' : 'in a throwaway cluster'} with default durability, pool 10 per instance;` +
+        ` load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
     )
+    if (!server) console.log('service: PostgreSQL figures skipped (no PostgreSQL installed; or set BENCH_DATABASE_URL)')
     for (const [name, key] of [
       ['GET /v1/person', 'person'],
       ['POST /v1/user/records/create', 'create'],
     ] as const) {
-      let line = `service: ${name}: SQLite ${show(sqlite[key])}`
+      const f = (n: string) => (figures.has(n) ? median(figures.get(n)![key]) : undefined)
+      const sqlite = f('SQLite')!
+      const one = f('PostgreSQL')
+      const two = f('PostgreSQL, two instances')
+      let line = `service: ${name}: SQLite ${show(sqlite)}`
       if (one && two) {
-        line += ` | PostgreSQL ${show(one[key])} (${(sqlite[key].rps / one[key].rps).toFixed(2)}× slower than SQLite, target ≤ 2)`
-        line += ` | PostgreSQL, two instances ${show(two[key])} (${(two[key].rps / one[key].rps).toFixed(2)}× one, target ≥ 1.6)`
+        line += ` | PostgreSQL ${show(one)} (${(sqlite.rps / one.rps).toFixed(2)}× slower than SQLite, target ≤ 2)`
+        line += ` | PostgreSQL, two instances ${show(two)} (${(two.rps / one.rps).toFixed(2)}× one, target ≥ 1.6)`
       }
       console.log(line)
     }
   } finally {
+    for (const p of procs) await stopInstance(p)
+    for (const c of cleanups) await c()
     rmSync(dir, { recursive: true, force: true })
   }
 }

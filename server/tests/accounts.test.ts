@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SECRET, startService, unsignedToken, type Service } from './helpers.ts'
+import { PROFILE, SECRET, startService, unsignedToken, type Service } from './helpers.ts'
 
 describe('guest registration', () => {
   let svc: Service
@@ -205,5 +205,38 @@ describe('account data', () => {
     expect((await svc.get('/user/profile', s.token)).json.code).toBe(401)
     const again = await svc.post('/user/register_guest', { device_id: 'cancel-device' })
     expect(again.json.is_new).toBe(true)
+  })
+})
+
+describe('accounts over two instances of the service on one database', () => {
+  let a: Service
+  let b: Service
+  beforeAll(async () => {
+    a = await startService({ guestMaxProfiles: 1 })
+    b = await startService({ guestMaxProfiles: 1 }, {}, a)
+  })
+  afterAll(async () => {
+    await b.close()
+    await a.close()
+  })
+
+  it('should give a new device asked of both at once one guest', async () => {
+    for (let n = 0; n < 5; n++) {
+      const body = { device_id: `both-at-once-${n}` }
+      const [x, y] = await Promise.all([a.post('/user/register_guest', body), b.post('/user/register_guest', body)])
+      expect(x.json.user.id).toBe(y.json.user.id)
+      expect([x.json.is_new, y.json.is_new].filter(Boolean).length).toBe(1)
+    }
+  })
+
+  it('should hold a guest to its allowance when both instances create a profile at once', async () => {
+    for (let n = 0; n < 5; n++) {
+      const g = await a.guest()
+      const create = (svc: Service) => svc.call('POST', '/user/records/create', { token: g.token, body: PROFILE })
+      const both = await Promise.all([create(a), create(b)])
+      expect(both.filter((r) => typeof r.json.id === 'number').length).toBe(1)
+      expect(both.filter((r) => r.json.reason === 'PROFILE_LIMIT_REACHED').length).toBe(1)
+      expect((await b.get('/user/profile', g.token)).json.stats.created_profiles).toBe(1)
+    }
   })
 })
