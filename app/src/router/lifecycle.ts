@@ -100,6 +100,14 @@ export function onUnload(cb: () => unknown): void {
   bind()?.unload.push(cb)
 }
 
+/**
+ * Ends a screen's logic once, when its screen closes or its component goes, whichever comes
+ * first (an unload step runs at unmount too).
+ */
+export function disposeOnUnload(logic: { dispose(): void }): void {
+  onUnload(() => logic.dispose())
+}
+
 export interface ScreenHandle {
   entry: ScreenEntry
   /** Number of screens on the stack, this one included when it is on top. */
