@@ -58,8 +58,13 @@ export function createRetry(scope: ScreenScope, options: RetryOptions = {}): Ret
     stop() {
       scope.clearTimeout(timer)
       timer = undefined
-      if (active) platform().feedback.hideLoading()
+      if (!active) return
       active = false
+      try {
+        platform().feedback.hideLoading()
+      } catch (err) {
+        log.warn(SOURCE, 'loading indicator unavailable', err)
+      }
     },
   }
 }

@@ -2,8 +2,8 @@
 // service cannot be reached), makes sure a first batch of pages is cached, builds the rows
 // with the current profile first, and handles taps on a row and on the add row.
 import { shallowRef, type ShallowRef } from 'vue'
-import { platform, type TimerId } from '@/platform'
-import { navigateTo, reLaunch, routeOfAddress, routes, switchTab, type RouteTarget } from '@/router'
+import { platform } from '@/platform'
+import { createRetry, createScreenScope, navigateTo, reLaunch, routeOfAddress, routes, switchTab, type RouteTarget } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { getRecord } from '@/utils/api'
 import type { Id, ProfileSummary, RecordAnswer } from '@/utils/api-types'
@@ -16,8 +16,6 @@ import { isRefusal } from '@/utils/answer'
 const SOURCE = 'components/user-list/user-list'
 
 const LOADING_TITLE = '数据加载中'
-const RETRY_TITLE = '网络异常，重试中'
-const RETRY_DELAY_MS = 2000
 /** Fewer cached profiles than this and the list asks for one more page when it opens. */
 const MIN_CACHED = 6
 export const DEFAULT_SWITCH_TO: string = routes.lifeScript
@@ -94,12 +92,12 @@ export function createProfileList(options: ProfileListOptions): ProfileList {
   const rows = shallowRef<ProfileRow[]>([])
   // undefined: not yet received; null: the service refused it (only the add row is drawn).
   let current: RecordAnswer | null | undefined
-  let retryTimer: TimerId | undefined
-  let disposed = false
+  const scope = createScreenScope()
+  const retry = createRetry(scope, { mask: false })
   const feedback = () => platform().feedback
 
   function build(): void {
-    if (disposed) return
+    if (scope.disposed) return
     const before = rows.value.length
     rows.value = current ? buildRows(current, globalData.person_list, options.type) : []
     feedback().hideLoading()
@@ -108,8 +106,7 @@ export function createProfileList(options: ProfileListOptions): ProfileList {
   }
 
   async function page(): Promise<void> {
-    const outcome = await fetchNextPage()
-    if (disposed) return
+    const outcome = await scope.guard(fetchNextPage())
     if (outcome === 'appended' || outcome === 'stale') build()
     else feedback().hideLoading()
   }
@@ -117,18 +114,12 @@ export function createProfileList(options: ProfileListOptions): ProfileList {
   async function fetchCurrent(): Promise<void> {
     let answer: RecordAnswer
     try {
-      answer = await getRecord(globalData.getpersonId())
+      answer = await scope.guard(getRecord(globalData.getpersonId()))
     } catch (err) {
-      if (disposed) return
       log.warn(SOURCE, 'current profile not loaded; retrying', err)
-      feedback().showLoading({ title: RETRY_TITLE, mask: false })
-      retryTimer = platform().timers.setTimeout(() => {
-        retryTimer = undefined
-        void fetchCurrent()
-      }, RETRY_DELAY_MS)
+      retry.later(fetchCurrent)
       return
     }
-    if (disposed) return
     if (isRefusal(answer)) {
       log.warn(SOURCE, 'current profile refused', answer.code, answer.message)
       current = null
@@ -180,10 +171,6 @@ export function createProfileList(options: ProfileListOptions): ProfileList {
         void navigateTo(routes.signIn)
       }
     },
-    dispose() {
-      disposed = true
-      if (retryTimer !== undefined) platform().timers.clearTimeout(retryTimer)
-      retryTimer = undefined
-    },
+    dispose: scope.dispose,
   }
 }

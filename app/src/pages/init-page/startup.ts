@@ -3,7 +3,7 @@
 // Each step starts the next only once its own answer is handled, so exactly one step is
 // in flight at any time; a failed exchange tries the same step again after a pause.
 import { platform } from '@/platform'
-import { addressOf, navigateTo, reLaunch, routeOfAddress, routes, type Route, type RouteTarget } from '@/router'
+import { addressOf, createRetry, createScreenScope, navigateTo, reLaunch, routeOfAddress, routes, type Route, type RouteTarget } from '@/router'
 import { ENTRY_ROUTE, findRoute } from '@/router/routes'
 import { globalData } from '@/stores/global-data'
 import { getAppInit, getRecord, getRecords, getUserProfile, registerGuest } from '@/utils/api'
@@ -20,8 +20,6 @@ const SOURCE = 'pages/init-page/startup'
 const WELCOME: Route = { path: routes.welcome, query: { source: 'reLaunch' } }
 // The query is not read: what sends the sign-in screen to a renewal is the flag set before.
 const SIGN_IN: Route = { path: routes.signIn, query: { expire: 'true' } }
-const RETRY_DELAY_MS = 2000
-const RETRY_TITLE = '网络异常，重试中'
 const TEXT_NO_DEVICE_ID = '无法获取本地数据，请先登录再使用。'
 const TEXT_DATA_EXISTS = '检测到当前终端存在数据，为防止数据丢失，请先登录再使用。'
 const TEXT_SIGN_IN_EXPIRED = '登录已过期。请重新登录'
@@ -115,11 +113,11 @@ function takeDeepLink(): DeepLink | null {
 export function createStartup(view: StartupView): Startup {
   const gd = globalData
   const updateInfo = createUpdateInfo()
+  const scope = createScreenScope()
+  const retry = createRetry(scope, { mask: true })
   let started = false
-  let disposed = false
   let left = false
   let awaitingPrompt = false
-  let retryTimer: number | undefined
 
   const feedback = () => platform().feedback
 
@@ -139,19 +137,58 @@ export function createStartup(view: StartupView): Startup {
   }
 
   function retryLater(step: () => Promise<void> | void): void {
-    if (disposed || left) return
-    feedback().showLoading({ title: RETRY_TITLE, mask: true })
-    if (retryTimer !== undefined) platform().timers.clearTimeout(retryTimer)
-    retryTimer = platform().timers.setTimeout(() => {
-      retryTimer = undefined
-      if (!disposed) void step()
-    }, RETRY_DELAY_MS)
+    if (left) return
+    retry.later(step)
   }
 
   /** Log why a step gives up on this attempt, without the answer (it may carry a token). */
   function unusable(step: string, err: unknown): void {
     if (err instanceof UnusableAnswer) log.warn(SOURCE, `${step}: unusable answer`, err.message)
     else log.error(SOURCE, `${step}: handling the answer failed`, err instanceof Error ? err.message : String(err))
+  }
+
+  /**
+   * One service call of the sequence: a failed exchange, or an answer that lacks what `read`
+   * needs, tries the same step again after the pause; a refusal goes to `refused`, which ends
+   * the sequence unless it names what comes next; otherwise `read` says what comes next.
+   */
+  interface Step<T> {
+    name: string
+    ask(): Promise<unknown>
+    /** Runs as soon as an answer is in, before it is read. */
+    answered?(): void
+    refused(code: unknown, res: Json): T | void
+    read(res: Json): T
+    next(value: T): Promise<void> | void
+  }
+
+  async function runStep<T>(step: Step<T>): Promise<void> {
+    const again = () => runStep(step)
+    let answer: unknown
+    try {
+      answer = await scope.guard(step.ask())
+    } catch {
+      retryLater(again)
+      return
+    }
+    step.answered?.()
+    let value: T
+    try {
+      const res = answerObject(answer)
+      const code = refusal(res)
+      if (code !== undefined) {
+        const after = step.refused(code, res)
+        if (after === undefined) return
+        value = after
+      } else {
+        value = step.read(res)
+      }
+    } catch (err) {
+      unusable(step.name, err)
+      retryLater(again)
+      return
+    }
+    await step.next(value)
   }
 
   async function start(): Promise<void> {
@@ -165,7 +202,7 @@ export function createStartup(view: StartupView): Startup {
       // Without it the version kept from the last run stands in.
       log.warn(SOURCE, 'app properties unavailable', err instanceof Error ? err.message : String(err))
     }
-    if (disposed) return
+    if (scope.disposed) return
     try {
       if (version !== undefined) gd.setVersionId(version)
       save()
@@ -175,56 +212,47 @@ export function createStartup(view: StartupView): Startup {
     await rqsInitData()
   }
 
-  async function rqsInitData(): Promise<void> {
+  function rqsInitData(): Promise<void> {
     const current = gd.getVersionId()
-    let answer: unknown
-    try {
-      answer = await getAppInit()
-    } catch {
-      if (!disposed) retryLater(rqsInitData)
-      return
-    }
-    if (disposed) return
-    let offer: Json | null = null
-    try {
-      const res = answerObject(answer)
-      const code = refusal(res)
-      if (code !== undefined) {
+    return runStep<Json | null>({
+      name: 'rqsInitData',
+      ask: getAppInit,
+      refused(code, res) {
         showErr(`请求异常\n${String(code)}\n${messageOf(res)}`)
-        return
-      }
-      const hasModule = 'module' in res && res.module !== undefined
-      if (hasModule && !isObject(res.module)) throw new UnusableAnswer('module is not an object')
-      gd.publish_state = 0
-      if (hasModule) {
-        const m = res.module as Json
-        gd.module_state.story.open = isOn(m.story_enabled) ? 1 : 0
-        gd.module_state.overview.open = isOn(m.bazi_enabled) ? 1 : 0
-        gd.module_state.creator.open = isOn(m.record_enabled) ? 1 : 0
-        gd.setSubscriptionEnabled(isOn(m.subscription_enabled) ? 1 : 0)
-      }
-      gd.publish_state = 1
-      if (isObject(res.version) && res.version.status === 0) gd.publish_state = 0
-      const uv = res.update_version
-      if (isObject(uv) && isNewerVersion(current, textOf(uv.version))) offer = uv
-      save()
-    } catch (err) {
-      unusable('rqsInitData', err)
-      retryLater(rqsInitData)
-      return
-    }
-    if (offer) {
-      fillUpdateInfo(updateInfo, offer, current)
-      awaitingPrompt = true
-      feedback().hideLoading()
-      view.openUpdatePrompt()
-      return
-    }
-    await checkToken()
+      },
+      read(res) {
+        const hasModule = 'module' in res && res.module !== undefined
+        if (hasModule && !isObject(res.module)) throw new UnusableAnswer('module is not an object')
+        gd.publish_state = 0
+        if (hasModule) {
+          const m = res.module as Json
+          gd.module_state.story.open = isOn(m.story_enabled) ? 1 : 0
+          gd.module_state.overview.open = isOn(m.bazi_enabled) ? 1 : 0
+          gd.module_state.creator.open = isOn(m.record_enabled) ? 1 : 0
+          gd.setSubscriptionEnabled(isOn(m.subscription_enabled) ? 1 : 0)
+        }
+        gd.publish_state = 1
+        if (isObject(res.version) && res.version.status === 0) gd.publish_state = 0
+        const uv = res.update_version
+        const offer = isObject(uv) && isNewerVersion(current, textOf(uv.version)) ? uv : null
+        save()
+        return offer
+      },
+      async next(offer) {
+        if (offer) {
+          fillUpdateInfo(updateInfo, offer, current)
+          awaitingPrompt = true
+          feedback().hideLoading()
+          view.openUpdatePrompt()
+          return
+        }
+        await checkToken()
+      },
+    })
   }
 
   async function checkToken(): Promise<void> {
-    if (disposed) return
+    if (scope.disposed) return
     const jwt = gd.getJwt()
     if (!jwt) {
       await rqsRegisterGuest()
@@ -256,148 +284,110 @@ export function createStartup(view: StartupView): Startup {
     } catch (err) {
       log.warn(SOURCE, 'device id unavailable', err instanceof Error ? err.message : String(err))
     }
-    if (disposed) return
+    if (scope.disposed) return
     if (!deviceId) {
       showLoginTip(TEXT_NO_DEVICE_ID)
       return
     }
-    let answer: unknown
-    try {
-      answer = await registerGuest(deviceId)
-    } catch {
-      if (!disposed) retryLater(rqsRegisterGuest)
-      return
-    }
-    if (disposed) return
-    feedback().hideLoading()
-    let next: 'welcome' | 'data-exists' | 'token'
-    try {
-      const res = answerObject(answer)
-      const code = refusal(res)
-      if (code !== undefined) {
+    await runStep<'welcome' | 'data-exists' | 'token'>({
+      name: 'rqsRegisterGuest',
+      ask: () => registerGuest(deviceId),
+      answered: () => feedback().hideLoading(),
+      refused(code, res) {
         const message = messageOf(res)
         if (message === 'user login fail') showLoginTip(TEXT_DATA_EXISTS)
         else showErr(message || `请求异常\n${String(code)}`)
-        return
-      }
-      if (!isObject(res.user)) throw new UnusableAnswer('no user')
-      const id = idOf(res.user.id)
-      if (typeof res.token !== 'string' || res.token === '') throw new UnusableAnswer('no token')
-      gd.setId(id)
-      gd.setJwt(res.token)
-      gd.setName(textOf(res.nickname))
-      if (isOn(res.is_new)) next = 'welcome'
-      else if (textOf(res.phone_number) !== '') next = 'data-exists'
-      else next = 'token'
-    } catch (err) {
-      unusable('rqsRegisterGuest', err)
-      retryLater(rqsRegisterGuest)
-      return
-    }
-    if (next === 'welcome') await jumpToAppPage(true)
-    else if (next === 'data-exists') showLoginTip(TEXT_DATA_EXISTS)
-    else await checkToken()
+      },
+      read(res) {
+        if (!isObject(res.user)) throw new UnusableAnswer('no user')
+        const id = idOf(res.user.id)
+        if (typeof res.token !== 'string' || res.token === '') throw new UnusableAnswer('no token')
+        gd.setId(id)
+        gd.setJwt(res.token)
+        gd.setName(textOf(res.nickname))
+        if (isOn(res.is_new)) return 'welcome'
+        if (textOf(res.phone_number) !== '') return 'data-exists'
+        return 'token'
+      },
+      async next(found) {
+        if (found === 'welcome') await jumpToAppPage(true)
+        else if (found === 'data-exists') showLoginTip(TEXT_DATA_EXISTS)
+        else await checkToken()
+      },
+    })
   }
 
-  async function rqsUserProfile(): Promise<void> {
-    let answer: unknown
-    try {
-      answer = await getUserProfile()
-    } catch {
-      if (!disposed) retryLater(rqsUserProfile)
-      return
-    }
-    if (disposed) return
-    let guestWithData = false
-    try {
-      const res = answerObject(answer)
-      const code = refusal(res)
-      if (code !== undefined) {
+  function rqsUserProfile(): Promise<void> {
+    return runStep<boolean>({
+      name: 'rqsUserProfile',
+      ask: getUserProfile,
+      refused(code, res) {
         showLoginTip(`账号数据异常\n(code:${String(code)})\n${messageOf(res)}`)
-        return
-      }
-      if (!isObject(res.user)) throw new UnusableAnswer('no user')
-      const user = res.user
-      const id = idOf(user.id)
-      if (!gd.getLoginState() && !isObject(res.stats)) throw new UnusableAnswer('no stats')
-      gd.setId(id)
-      gd.setName(textOf(user.nickname))
-      gd.setMail(textOf(user.email))
-      save()
-      gd.clearInfo()
-      if (!gd.getLoginState()) guestWithData = Number((res.stats as Json).created_profiles) > 1
-    } catch (err) {
-      unusable('rqsUserProfile', err)
-      retryLater(rqsUserProfile)
-      return
-    }
-    if (guestWithData) {
-      showLoginTip(TEXT_DATA_EXISTS)
-      return
-    }
-    const personId = gd.getpersonId()
-    if (personId) await rqsRecordInfo(personId)
-    else await rqsGetRecords()
+      },
+      read(res) {
+        if (!isObject(res.user)) throw new UnusableAnswer('no user')
+        const user = res.user
+        const id = idOf(user.id)
+        if (!gd.getLoginState() && !isObject(res.stats)) throw new UnusableAnswer('no stats')
+        gd.setId(id)
+        gd.setName(textOf(user.nickname))
+        gd.setMail(textOf(user.email))
+        save()
+        gd.clearInfo()
+        return !gd.getLoginState() && Number((res.stats as Json).created_profiles) > 1
+      },
+      async next(guestWithData) {
+        if (guestWithData) {
+          showLoginTip(TEXT_DATA_EXISTS)
+          return
+        }
+        const personId = gd.getpersonId()
+        if (personId) await rqsRecordInfo(personId)
+        else await rqsGetRecords()
+      },
+    })
   }
 
-  async function rqsRecordInfo(id: Id): Promise<void> {
-    const again = () => rqsRecordInfo(id)
-    let answer: unknown
-    try {
-      answer = await getRecord(id)
-    } catch {
-      if (!disposed) retryLater(again)
-      return
-    }
-    if (disposed) return
-    let gone = false
-    try {
-      const res = answerObject(answer)
-      if (refusal(res) !== undefined) {
-        gone = true
+  function rqsRecordInfo(id: Id): Promise<void> {
+    return runStep<boolean>({
+      name: 'rqsRecordInfo',
+      ask: () => getRecord(id),
+      // A refusal says the profile is gone: another one takes its place.
+      refused() {
         gd.setPersonId('')
-      } else {
+        return true
+      },
+      read(res) {
         gd.setPersonId(idOf(res.id))
-      }
-    } catch (err) {
-      unusable('rqsRecordInfo', err)
-      retryLater(again)
-      return
-    }
-    if (gone) await rqsGetRecords()
-    else await jumpToAppPage(false)
+        return false
+      },
+      async next(gone) {
+        if (gone) await rqsGetRecords()
+        else await jumpToAppPage(false)
+      },
+    })
   }
 
-  async function rqsGetRecords(): Promise<void> {
-    let answer: unknown
-    try {
-      answer = await getRecords({ last_id: 0, limit: 1, page_id: 1 })
-    } catch {
-      if (!disposed) retryLater(rqsGetRecords)
-      return
-    }
-    if (disposed) return
-    try {
-      const res = answerObject(answer)
-      const code = refusal(res)
-      if (code !== undefined) {
+  function rqsGetRecords(): Promise<void> {
+    return runStep<true>({
+      name: 'rqsGetRecords',
+      ask: () => getRecords({ last_id: 0, limit: 1, page_id: 1 }),
+      refused(code, res) {
         showErr(`账号数据异常\n(code:${String(code)})\n${messageOf(res)}`)
-        return
-      }
-      if (!Array.isArray(res.data)) throw new UnusableAnswer('data is not a list')
-      const first: unknown = res.data[0]
-      if (res.data.length > 0) {
-        if (!isObject(first)) throw new UnusableAnswer('profile summary is not an object')
-        gd.setPersonId(idOf(first.id))
-      } else {
-        gd.setPersonId('')
-      }
-    } catch (err) {
-      unusable('rqsGetRecords', err)
-      retryLater(rqsGetRecords)
-      return
-    }
-    await jumpToAppPage(false)
+      },
+      read(res) {
+        if (!Array.isArray(res.data)) throw new UnusableAnswer('data is not a list')
+        const first: unknown = res.data[0]
+        if (res.data.length > 0) {
+          if (!isObject(first)) throw new UnusableAnswer('profile summary is not an object')
+          gd.setPersonId(idOf(first.id))
+        } else {
+          gd.setPersonId('')
+        }
+        return true
+      },
+      next: () => jumpToAppPage(false),
+    })
   }
 
   async function relaunch(to: Route): Promise<boolean> {
@@ -427,7 +417,7 @@ export function createStartup(view: StartupView): Startup {
   }
 
   async function jumpToAppPage(toWelcome: boolean): Promise<void> {
-    if (left || disposed) return
+    if (left || scope.disposed) return
     feedback().hideLoading()
     if (toWelcome) {
       left = true
@@ -464,13 +454,5 @@ export function createStartup(view: StartupView): Startup {
     await relaunch(SIGN_IN)
   }
 
-  function dispose(): void {
-    disposed = true
-    if (retryTimer !== undefined) {
-      platform().timers.clearTimeout(retryTimer)
-      retryTimer = undefined
-    }
-  }
-
-  return { updateInfo, start, upgradeApp, confirmSignIn, dispose }
+  return { updateInfo, start, upgradeApp, confirmSignIn, dispose: scope.dispose }
 }

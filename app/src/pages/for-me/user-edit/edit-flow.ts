@@ -2,9 +2,9 @@
 // reached), fills the shared form, sends an update only when something differs from the
 // stored record, and deletes the profile, then decides which profile becomes current.
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { platform, type TimerId } from '@/platform'
+import { platform } from '@/platform'
 import { translate } from '@/locale'
-import { reLaunch, routes, type Route } from '@/router'
+import { createRetry, createScreenScope, reLaunch, routes, type Route } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { deleteRecord, getRecord, getRecords, updateRecord } from '@/utils/api'
 import type { Id, RecordAnswer } from '@/utils/api-types'
@@ -30,7 +30,6 @@ import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/for-me/user-edit/user-edit'
 
-const RETRY_DELAY_MS = 2000
 const TOAST_MS = 2000
 const WELCOME: Route = { path: routes.welcome, query: { source: 'reLaunch' } }
 /** Told when the service refused a delete without saying why. */
@@ -93,41 +92,26 @@ export function createEditFlow(view: EditView): EditFlow {
   const defaultAddress = ref(EDIT_DEFAULT_ADDRESS)
   const preview = createSunTimePreview(form, SOURCE)
   const hasChanges = computed(() => active.value && hasProfileChanges(form, currentProfile.value))
-  let retryTimer: TimerId | undefined
-  let retrying = false
+  const scope = createScreenScope()
+  const retry = createRetry(scope, { title: translate('userEdit.networkAnomaly') })
   let updating = false
   let deleting = false
-  let disposed = false
 
   function runPreview(): void {
     if (form.r_address_info.addr_params === '' || form.r_time_info.time_param === '') return
     void preview.run()
   }
 
-  function stopRetrying(): void {
-    if (retryTimer !== undefined) platform().timers.clearTimeout(retryTimer)
-    retryTimer = undefined
-    if (retrying) platform().feedback.hideLoading()
-    retrying = false
-  }
-
   async function load(id: string): Promise<void> {
     let answer: RecordAnswer
     try {
-      answer = await getRecord(id)
+      answer = await scope.guard(getRecord(id))
     } catch (err) {
-      if (disposed) return
       log.warn(SOURCE, 'profile not loaded; retrying', err)
-      retrying = true
-      platform().feedback.showLoading({ title: translate('userEdit.networkAnomaly') })
-      retryTimer = platform().timers.setTimeout(() => {
-        retryTimer = undefined
-        void load(id)
-      }, RETRY_DELAY_MS)
+      retry.later(() => load(id))
       return
     }
-    if (disposed) return
-    stopRetrying()
+    retry.stop()
     if (isRefusal(answer)) {
       // The profile is gone or not this account's: the form stays empty and inactive.
       log.warn(SOURCE, 'profile refused', answer.code, answer.message)
@@ -242,11 +226,11 @@ export function createEditFlow(view: EditView): EditFlow {
         log.warn(SOURCE, 'update failed', err)
         platform().feedback.hideLoading()
         updating = false
-        if (!disposed) view.message(translate('userEdit.updateFailed'))
+        if (!scope.disposed) view.message(translate('userEdit.updateFailed'))
         return
       }
       platform().feedback.hideLoading()
-      if (disposed) return
+      if (scope.disposed) return
       if (isRefusal(answer)) {
         updating = false
         view.message(messageOf(answer) || translate('userEdit.updateFailed'))
@@ -278,7 +262,7 @@ export function createEditFlow(view: EditView): EditFlow {
         deleting = false
         return
       }
-      if (disposed) return
+      if (scope.disposed) return
       if (isRefusal(answer)) {
         deleting = false
         view.message(messageOf(answer) || DELETE_FAILED)
@@ -287,10 +271,8 @@ export function createEditFlow(view: EditView): EditFlow {
       await afterDelete(stored.id)
     },
     dispose() {
-      disposed = true
       preview.dispose()
-      if (retryTimer !== undefined) platform().timers.clearTimeout(retryTimer)
-      retryTimer = undefined
+      scope.dispose()
     },
   }
 }

@@ -5,7 +5,8 @@
 import { reactive } from 'vue'
 import { translate } from '@/locale'
 import { platform } from '@/platform'
-import type { CalendarConverter, TimerId } from '@/platform/types'
+import type { CalendarConverter } from '@/platform/types'
+import { createRetry, createScreenScope } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { getRecord, getTrueSolarTime } from '@/utils/api'
 import type { Id, RecordAnswer, TimeType } from '@/utils/api-types'
@@ -15,9 +16,6 @@ import { text } from '@/utils/display-text'
 import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/index/person-info-page/person-info-page'
-
-const RETRY_DELAY_MS = 2000
-const RETRY_TITLE = '网络异常，重试中'
 
 interface BasicInfoState {
   name: string
@@ -125,19 +123,10 @@ export interface BasicInfoScreen {
 
 export function createBasicInfoScreen(): BasicInfoScreen {
   const state = reactive<BasicInfoState>(initialBasicInfo())
-  let disposed = false
-  let retryTimer: TimerId | undefined
-  let retrying = false
-
-  function stopRetrying(): void {
-    if (!retrying) return
-    retrying = false
-    try {
-      platform().feedback.hideLoading()
-    } catch (err) {
-      log.warn(SOURCE, 'loading indicator unavailable', err)
-    }
-  }
+  const scope = createScreenScope()
+  // Without a mask: the back arrow stays usable, and leaving ends the retries.
+  const retry = createRetry(scope, { mask: false })
+  scope.onDispose(() => retry.stop())
 
   function show(record: RecordAnswer): void {
     state.trueSolarTime = int(record.time_type, 0) !== 0
@@ -150,20 +139,18 @@ export function createBasicInfoScreen(): BasicInfoScreen {
     state.trueSolarLine = trueSolarLine(record)
     globalData.setBirthAddr(placeParam(record))
     const time_type: TimeType = state.trueSolarTime ? 1 : 0
-    getTrueSolarTime({ date_type: 1, birthday: globalData.getBirthDate(), area: globalData.getBirthAddr(), time_type }).then(
+    scope.guard(getTrueSolarTime({ date_type: 1, birthday: globalData.getBirthDate(), area: globalData.getBirthAddr(), time_type })).then(
       (answer) => {
-        if (!disposed && !isRefusal(answer)) state.note = text(answer.info)
+        if (!isRefusal(answer)) state.note = text(answer.info)
       },
       (err: unknown) => log.warn(SOURCE, 'true solar time failed', err),
     )
   }
 
   function request(id: Id): void {
-    retryTimer = undefined
-    getRecord(id).then(
+    scope.guard(getRecord(id)).then(
       (record) => {
-        if (disposed) return
-        stopRetrying()
+        retry.stop()
         if (isRefusal(record)) return
         try {
           show(record)
@@ -172,17 +159,9 @@ export function createBasicInfoScreen(): BasicInfoScreen {
         }
       },
       (err: unknown) => {
-        if (disposed) return
         log.warn(SOURCE, 'record request failed; trying again', err)
         // Asked again after every failed attempt, behind the request layer's "网络异常" toast.
-        // Without a mask: the back arrow stays usable, and leaving ends the retries.
-        retrying = true
-        try {
-          platform().feedback.showLoading({ title: RETRY_TITLE, mask: false })
-        } catch (e) {
-          log.warn(SOURCE, 'loading indicator unavailable', e)
-        }
-        retryTimer = platform().timers.setTimeout(() => request(id), RETRY_DELAY_MS)
+        retry.later(() => request(id))
       },
     )
   }
@@ -192,11 +171,6 @@ export function createBasicInfoScreen(): BasicInfoScreen {
     load() {
       request(globalData.getpersonId())
     },
-    dispose() {
-      disposed = true
-      if (retryTimer !== undefined) platform().timers.clearTimeout(retryTimer)
-      retryTimer = undefined
-      stopRetrying()
-    },
+    dispose: scope.dispose,
   }
 }

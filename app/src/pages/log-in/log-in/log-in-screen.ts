@@ -5,7 +5,7 @@
 import { ref, type Ref } from 'vue'
 import { ONE_TAP_CODES, oneTapCode, platform, type OneTapConsent, type OneTapViewSettings } from '@/platform'
 import { config } from '@/config'
-import { addressOf, navigateBack, navigateTo, reLaunch, routes, type Route } from '@/router'
+import { addressOf, createRetry, createScreenScope, navigateBack, navigateTo, reLaunch, routes, type Route } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { getRecords, getUserProfile, registerUnicloudPhone } from '@/utils/api'
 import type { ProfileSummary } from '@/utils/api-types'
@@ -24,8 +24,6 @@ const WELCOME_AFTER_RELAUNCH: Route = { path: routes.welcome, query: { source: '
 /** The store channel whose devices have no carrier sign-in. */
 const NO_ONE_TAP_CHANNEL = 'google'
 
-const ACCOUNT_RETRY_TITLE = '网络异常，重试中'
-const ACCOUNT_RETRY_DELAY_MS = 2000
 
 export const TIP_TITLE = '温馨提示'
 export const TIP_BUTTON = '确定'
@@ -100,19 +98,13 @@ export function createLogInScreen(view: LogInView): LogInScreen {
   // to the foreground, say) must not start a second one over it.
   let oneTapBusy = false
   let accountBusy = false
-  let disposed = false
-  let retryTimer: number | undefined
+  const scope = createScreenScope()
+  const retry = createRetry(scope, { mask: true })
 
   // The account is signed in but could not be loaded: this screen has no controls of its
   // own, so it tries again after a pause, as the start screen does, until it is closed.
   function retryAccountLater(): void {
-    if (disposed) return
-    const p = platform()
-    p.feedback.showLoading({ title: ACCOUNT_RETRY_TITLE, mask: true })
-    retryTimer = p.timers.setTimeout(() => {
-      retryTimer = undefined
-      if (!disposed) void loadAccount()
-    }, ACCOUNT_RETRY_DELAY_MS)
+    retry.later(loadAccount)
   }
 
   function closeAuthView(): void {
@@ -156,7 +148,7 @@ export function createLogInScreen(view: LogInView): LogInScreen {
         return
       }
       platform().feedback.hideLoading()
-      if (disposed) return
+      if (scope.disposed) return
       if (isRefusal(profile)) {
         view.message(messageOf(profile))
         return
@@ -186,7 +178,7 @@ export function createLogInScreen(view: LogInView): LogInScreen {
         return
       }
       platform().feedback.hideLoading()
-      if (disposed) return
+      if (scope.disposed) return
       if (isRefusal(page)) {
         view.message(messageOf(page))
         return
@@ -216,7 +208,7 @@ export function createLogInScreen(view: LogInView): LogInScreen {
       log.warn(SOURCE, 'one-tap sign-in not answered', err)
       return
     }
-    if (disposed) return
+    if (scope.disposed) return
     // A refusal leaves the authorisation view open, so the user may try again or close it.
     if (isRefusal(answer)) {
       view.message(messageOf(answer))
@@ -260,19 +252,19 @@ export function createLogInScreen(view: LogInView): LogInScreen {
         await oneTap.preCheck()
       } catch (err) {
         log.info(SOURCE, 'one-tap sign-in unavailable', oneTapCode(err))
-        if (!disposed) fallBackToPhone()
+        if (!scope.disposed) fallBackToPhone()
         return
       }
-      if (disposed) return
+      if (scope.disposed) return
       authViewOpen.value = true
       let consent: OneTapConsent
       try {
         consent = await oneTap.signIn(oneTapView())
       } catch (err) {
-        if (!disposed) onOneTapFailure(oneTapCode(err))
+        if (!scope.disposed) onOneTapFailure(oneTapCode(err))
         return
       }
-      if (disposed) return
+      if (scope.disposed) return
       await register(consent)
     } finally {
       oneTapBusy = false
@@ -280,7 +272,7 @@ export function createLogInScreen(view: LogInView): LogInScreen {
   }
 
   function show(): void {
-    if (disposed) return
+    if (scope.disposed) return
     if (globalData.getLoginState() && !globalData.getJwtExpire()) {
       void loadAccount()
     } else if (globalData.getJwtExpire()) {
@@ -302,9 +294,8 @@ export function createLogInScreen(view: LogInView): LogInScreen {
     authViewOpen,
     show,
     dispose() {
-      disposed = true
-      if (retryTimer !== undefined) platform().timers.clearTimeout(retryTimer)
-      retryTimer = undefined
+      if (scope.disposed) return
+      scope.dispose()
       closeAuthView()
     },
   }
