@@ -10,7 +10,7 @@ import { isRoutePath, type Route, type RouteTarget, type TabRoutePath } from './
 const SOURCE = 'router/index'
 
 export { onLoad, onShow, onUnload, disposeOnUnload, useScreen } from './lifecycle'
-export { createScreenScope, type ScreenScope } from './screen-scope'
+export { createScreenScope } from './screen-scope'
 export { createRetry, RETRY_DELAY_MS, RETRY_TITLE } from './retry'
 export { routes, routeTable, ENTRY_ROUTE } from './routes'
 export type { TabRoutePath, RouteTarget, Route } from './route-table'

@@ -46,9 +46,9 @@ describe('a screen scope', () => {
     const late = deferred<string>()
     const lateFailure = deferred<string>()
     const seen: string[] = []
-    scope.guard(early.promise).then((v) => seen.push(v))
-    scope.guard(late.promise).then((v) => seen.push(v))
-    scope.guard(lateFailure.promise).catch(() => seen.push('failure'))
+    void scope.guard(early.promise).then((v) => seen.push(v))
+    void scope.guard(late.promise).then((v) => seen.push(v))
+    void scope.guard(lateFailure.promise).catch(() => seen.push('failure'))
     early.resolve('early')
     await flush()
     scope.dispose()
