@@ -305,7 +305,9 @@ export function createWebCanvas(): CanvasService {
     scrollIntoView(el, durationMs) {
       return new Promise<void>((resolve) => {
         try {
-          el.scrollIntoView({ behavior: 'smooth', block: 'start' })
+          // a reader who asked for less motion is taken there at once
+          const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+          el.scrollIntoView({ behavior: reduced ? 'auto' : 'smooth', block: 'start' })
         } catch {
           // An element that cannot be scrolled to still ends the scroll.
         }

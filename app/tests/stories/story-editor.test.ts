@@ -61,7 +61,7 @@ describe('writing a new story', () => {
     expect(field(page, 'title').attributes('placeholder')).toBe('给这段故事起个标题吧')
     expect(field(page, 'content').attributes('placeholder')).toBe('这段时间里发生了什么事？记录下吧！')
     expect(field(page, 'time').text()).toBe('记录时间')
-    expect(field(page, 'time').attributes('style')).toContain('rgba(248, 236, 222, 0.25)')
+    expect(field(page, 'time').attributes('style')).toContain('var(--jj-placeholder)')
     expect(field(page, 'mood').text()).toBe('感受如何')
     expect(field(page, 'publish').text()).toBe('发布')
     expect(field(page, 'edit').exists()).toBe(false)

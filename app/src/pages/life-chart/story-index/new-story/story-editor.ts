@@ -19,7 +19,8 @@ const SOURCE = 'pages/life-chart/story-index/new-story/new-story'
 const UPDATE_EVENT = 'updateStoryList'
 const TOAST_MS = 2000
 const TIME_PLACEHOLDER = '记录时间'
-const PLACEHOLDER_COLOUR = 'rgba(248, 236, 222, 0.25)'
+// the placeholder tone of the palette (lifted when the reader asks for more contrast)
+const PLACEHOLDER_COLOUR = 'var(--jj-placeholder)'
 const VALUE_COLOUR = '#CEB191'
 
 export const TEXTS = {
