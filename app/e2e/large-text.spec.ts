@@ -55,6 +55,15 @@ async function layoutFaults(page: Page, within?: string): Promise<string[]> {
     const scope = selector ? document.querySelector(selector) : document.body
     if (!scope) return [`nothing matches ${selector}`]
 
+    // text kept for screen readers only: clipped to a pixel on purpose
+    const forScreenReaders = (el: Element) => {
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a)
+        const box = a.getBoundingClientRect()
+        if ((box.width <= 1 || box.height <= 1) && (s.overflow !== 'visible' || s.clip !== 'auto' || s.clipPath !== 'none')) return true
+      }
+      return false
+    }
     const shown = (el: Element) => {
       const s = getComputedStyle(el)
       return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0 && el.getClientRects().length > 0
@@ -101,7 +110,7 @@ async function layoutFaults(page: Page, within?: string): Promise<string[]> {
       if ([...n.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim())) texts.push(n)
     }
     for (const el of texts) {
-      if (!shown(el) || el.closest('[aria-hidden="true"], script, style, template')) continue
+      if (!shown(el) || el.closest('[aria-hidden="true"], script, style, template') || forScreenReaders(el)) continue
       const text = el.textContent!.trim().slice(0, 20)
       const r = textRect(el)
       if (!r) continue
@@ -261,7 +270,7 @@ test.describe('text at twice the default size', () => {
     await expect.poll(() => page.url()).toContain(SCRIPT)
 
     // the other tabs
-    const tabs = page.getByRole('tablist')
+    const tabs = page.getByRole('navigation')
     for (const [label, route, name] of [
       ['新的排盘', CREATION, 'creation-tab'],
       ['古籍书库', BOOKCASE, 'bookcase'],
