@@ -4,10 +4,29 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { dirname, resolve as resolvePath } from 'node:path'
+import type { Plugin } from 'vite'
 import { designUnits } from './src/components/units.ts'
 import { configOf } from './src/config.ts'
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
+
+/**
+ * Every Vant stylesheet that pulls in the icon stylesheet gets the app's slim one instead: the
+ * same icon rules without the icon font, which no screen draws from (its icons are images).
+ */
+function vantIconsWithoutFont(): Plugin {
+  const slim = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
+  return {
+    name: 'vant-icons-without-font',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !source.endsWith('index.css') || !/[\\/]node_modules[\\/]vant[\\/]/.test(importer)) return null
+      const target = source.startsWith('.') ? resolvePath(dirname(importer), source) : source
+      return /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(target) ? slim : null
+    },
+  }
+}
 
 /** The app's colours: the background every screen starts from. */
 const BACKGROUND = '#27201E'
@@ -104,7 +123,7 @@ function appOrigins(): Plugin {
 // screens are addressed through the hash, so no rewrite rules are needed.
 export default defineConfig({
   base: './',
-  plugins: [vue(), pwa, appOrigins()],
+  plugins: [vantIconsWithoutFont(), vue(), pwa, appOrigins()],
   // component styles write sizes in design units, u(N) and t(N)
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: { __APP_VERSION__: JSON.stringify(appVersion) },

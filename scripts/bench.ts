@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { FakeService, distDir, healthyService } from '../app/e2e/fake-service'
 import { chromiumPath } from '../app/e2e/chromium'
+import { deliveryFigures } from './bench/delivery'
 
 const RUNS = 5
 
@@ -101,7 +102,7 @@ async function appFigures() {
     for (const f of all) firstTab += gz(join(distDir, f))
     console.log(`app: start screen JS  ${(js / 1024).toFixed(1)} KB gzip`)
     console.log(`app: start screen CSS ${(css / 1024).toFixed(1)} KB gzip`)
-    console.log(`app: start screen JS+CSS ${((js + css) / 1024).toFixed(1)} KB gzip (budget 120 KB)`)
+    console.log(`app: start screen JS+CSS ${((js + css) / 1024).toFixed(1)} KB gzip (target ≤ 75 KB)`)
     console.log(`app: JS+CSS loaded up to the first tab ${(firstTab / 1024).toFixed(1)} KB gzip (${all.size} files)`)
     console.log(`app: open → first tab shown, 4x CPU slow-down: median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')}) (aim < 1000 ms)`)
   } finally {
@@ -112,6 +113,7 @@ async function appFigures() {
 
 async function main() {
   await appFigures()
+  await deliveryFigures()
   const extra = ['server/bench/http-bench.ts', 'app/bench/lunar-bench.ts', 'app/bench/canvas-bench.ts']
   for (const f of extra) {
     if (!existsSync(f)) continue

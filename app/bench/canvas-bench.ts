@@ -57,7 +57,7 @@ function median(xs: number[]): number {
 
 async function main(): Promise<void> {
   const code = await bundle()
-  const font = readFileSync(join(appDir, 'public/static/font/almmdfdk.ttf')).toString('base64')
+  const font = readFileSync(join(appDir, 'public/static/font/almmdfdk.woff2')).toString('base64')
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })

@@ -1,9 +1,11 @@
 #!/usr/bin/env bash
-# Builds the display font of the fortune charts and dialogs, public/static/font/almmdfdk.ttf,
+# Builds the display font of the fortune charts and dialogs, public/static/font/almmdfdk.woff2,
 # as a subset of Debian's AR PL UKai (Arphic Public License) holding only the characters
-# those screens draw in it, so the file stays small enough to load on a phone.
+# those screens draw in it, compressed as WOFF2, so the file stays small enough to load on a
+# phone. A browser test (e2e/display-font.spec.ts) and a unit test (tests/charts/display-font-
+# coverage.test.ts) check that every text the screens draw in it has its glyphs here.
 #
-# Needs: apt-get install -y python3-fonttools fonts-arphic-ukai
+# Needs: apt-get install -y python3-fonttools python3-brotli fonts-arphic-ukai
 # Run from anywhere: bash app/scripts/subset-font.sh
 set -euo pipefail
 
@@ -21,26 +23,30 @@ if ! "$py" -c 'import fontTools' 2>/dev/null; then
   echo "fontTools not importable by $py: apt-get install -y python3-fonttools" >&2
   exit 1
 fi
+if ! "$py" -c 'import brotli' 2>/dev/null; then
+  echo "brotli not importable by $py (WOFF2 needs it): apt-get install -y python3-brotli" >&2
+  exit 1
+fi
 
-# What the charts, the yearly panel and the fortune dialog write in the display font:
-# month names, numbers and dates, stems, branches and zodiac animals, the ten gods of the
-# radar, decade labels, dialog titles and button words, in both scripts.
+# What the screens set in the display font, and nothing else (each glyph of this brush face
+# costs about 250 bytes). The simplified texts are fixed or come from the service; the
+# catalogue's block titles are set in both scripts.
 text=""
-text+="0123456789-—·.,:;!?()（）、，。：；！？“”《》 "
-text+="正一二三四五六七八九十冬腊臘月年岁歲日时時农農历曆闰閏初廿卅"
+# Digits and signs: years, ages, the dialog's month line, the "no current decade" mark.
+text+="0123456789-·.*&（）： "
+# Catalogue texts in the font: the life script's block and section titles, in both scripts.
+text+="排盘盤解析十年大运運趋趨势勢每农農历曆"
+# Fixed titles: the chart screen's sections and the fortune dialog's titles.
+text+="你的性格注意事项运势生成中大分析整月"
+# Month names of the yearly panel (正月 … 冬月, 腊月) and of the dialog (一月 … 十二月), leap
+# months, ages.
+text+="正一二三四五六七八九十冬腊闰岁"
+# Luck pillars: the stems and branches.
 text+="甲乙丙丁戊己庚辛壬癸子丑寅卯辰巳午未申酉戌亥"
-text+="鼠牛虎兔龙龍蛇马馬羊猴鸡雞狗猪豬属屬相"
-text+="比肩劫财財食神伤傷官偏正七杀殺印枭梟"
-text+="木火土金水五行旺相休囚死身强強弱均衡喜用忌"
-text+="大小运運势勢分析整体體每当當流起伏上升下降高低平稳穩顺順逆吉凶祸禍福泰否通达達"
-text+="盛衰兴興转轉折波动動蓄积積发發展守成变變化开開拓收获穫困顿頓谷峰巅巔新旧舊"
-text+="好坏壞中佳良优優差险險安宁寧乐樂忧憂喜悲亨利贵貴人助力"
-text+="少青壮壯老幼童晚早前后後期段初末始终終"
-text+="生在中待更程全部建议議场場景总總览覽爱愛情事业業健康财財富家庭学學习習"
-text+="提示好的返回上当前内容仍未敬请請期大师師正定制製专專属屬你报報告请分钟鐘查看"
-text+="处處八字盘盤命局"
-# The decade labels the service writes and the radar's five families of gods.
-text+="享受担擔当挑战戰探索机機遇滋养養积積累突破竞競合自立比劫食伤傷财財星官杀殺印"
+# What the service writes into the trend chart's chips and the radar: the decade labels of
+# the ten gods and their five families.
+text+="自立竞合享受突破机遇积累挑战担当探索滋养"
+text+="比劫食伤财星官杀印"
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
@@ -56,16 +62,18 @@ printf '%s' "$text" > "$work/chars.txt"
   --name-IDs='*' \
   --name-languages='*' \
   --layout-features='*' \
-  --output-file="$work/subset.ttf"
+  --flavor=woff2 \
+  --output-file="$work/subset.woff2"
 
 # The font's licence asks every changed copy to say how and when it was changed.
 stamp="$(date -u +%Y-%m-%d)"
-"$py" - "$work/subset.ttf" "$out_dir/almmdfdk.ttf" "$stamp" <<'PY'
+"$py" - "$work/subset.woff2" "$out_dir/almmdfdk.woff2" "$stamp" <<'PY'
 import sys
 from fontTools.ttLib import TTFont
 
 src, dst, stamp = sys.argv[1:4]
 font = TTFont(src)
+font.flavor = "woff2"
 notice = (
     "Modified " + stamp + ": subset of AR PL UKai CN to the characters of its "
     "fortune charts and dialogs (scripts/subset-font.sh); hinting and embedded bitmaps removed. "
@@ -83,4 +91,4 @@ if [ -f "$licence_gz" ]; then
   gzip -dc "$licence_gz" > "$out_dir/LICENSE-ARPHICPL.TXT"
 fi
 
-ls -l "$out_dir/almmdfdk.ttf"
+ls -l "$out_dir/almmdfdk.woff2"

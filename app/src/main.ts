@@ -13,19 +13,26 @@ const SOURCE = 'main'
 
 const p = platform()
 
-setLocale(chooseLocale(p.storage, p.system) as Locale)
+function start(): void {
+  const hooks = createAppHooks({
+    load: () => globalData.load(),
+    screens: p.screens,
+  })
+  hooks.launch()
+  hooks.show()
+  p.system.onAppShow(() => hooks.show())
 
-const hooks = createAppHooks({
-  load: () => globalData.load(),
-  screens: p.screens,
-})
-hooks.launch()
-hooks.show()
-p.system.onAppShow(() => hooks.show())
-
-const app = createApp(App)
-// No failure of a screen takes the app down; it is logged where it happened.
-app.config.errorHandler = (err, _instance, info) => {
-  log.error(SOURCE, 'unhandled error in', info, err)
+  const app = createApp(App)
+  // No failure of a screen takes the app down; it is logged where it happened.
+  app.config.errorHandler = (err, _instance, info) => {
+    log.error(SOURCE, 'unhandled error in', info, err)
+  }
+  app.mount('#app')
 }
-app.mount('#app')
+
+// The first screen starts once the chosen language's table is there (the simplified one always
+// is; the traditional one is fetched first). A table that cannot be fetched leaves the
+// simplified texts.
+setLocale(chooseLocale(p.storage, p.system) as Locale)
+  .catch((err: unknown) => log.error(SOURCE, 'texts of the chosen language not loaded', err))
+  .finally(start)

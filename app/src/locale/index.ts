@@ -1,5 +1,4 @@
 import zhHans from './zh-Hans'
-import zhHant from './zh-Hant'
 import type { MessageKey } from './types'
 
 export type { MessageKey } from './types'
@@ -23,12 +22,19 @@ function flatten(tree: Tree, prefix: string, into: Map<string, string>): Map<str
 }
 
 // Lookups go to flat maps built once, so a key costs one map read however deep it sits.
-const tables: Record<Locale, ReadonlyMap<string, string>> = {
+// The simplified table is always there; the traditional one is fetched only by a run that
+// chooses it, so nobody else downloads it.
+const tables: Partial<Record<Locale, ReadonlyMap<string, string>>> = {
   'zh-Hans': flatten(zhHans, '', new Map()),
-  'zh-Hant': flatten(zhHant, '', new Map()),
+}
+
+const loaders: Record<Exclude<Locale, typeof DEFAULT_LOCALE>, () => Promise<{ default: Tree }>> = {
+  'zh-Hant': () => import('./zh-Hant'),
 }
 
 let current: Locale = DEFAULT_LOCALE
+// Only the last asked-for locale becomes current, however the table loads interleave.
+let asked = 0
 
 function isLocale(value: unknown): value is Locale {
   return value === 'zh-Hans' || value === 'zh-Hant'
@@ -36,12 +42,26 @@ function isLocale(value: unknown): value is Locale {
 
 /** For keys that arrive as data (the service's tab label names, for one). */
 export function isMessageKey(value: unknown): value is MessageKey {
-  return typeof value === 'string' && tables[DEFAULT_LOCALE].has(value)
+  return typeof value === 'string' && simplified().has(value)
 }
 
-/** Sets the language of every later lookup. Anything but a known locale code is ignored. */
-export function setLocale(locale: Locale): void {
-  if (isLocale(locale)) current = locale
+function simplified(): ReadonlyMap<string, string> {
+  return tables[DEFAULT_LOCALE]!
+}
+
+/**
+ * Sets the language of every later lookup, once its table is loaded (at once for a table that
+ * is already there). Anything but a known locale code is ignored. Rejects, leaving the current
+ * locale as it was, when the table cannot be loaded.
+ */
+export async function setLocale(locale: Locale): Promise<void> {
+  if (!isLocale(locale)) return
+  const ticket = ++asked
+  if (!tables[locale]) {
+    const table = flatten((await loaders[locale as keyof typeof loaders]()).default, '', new Map())
+    tables[locale] = table
+  }
+  if (ticket === asked) current = locale
 }
 
 export function currentLocale(): Locale {
@@ -67,6 +87,6 @@ function fill(text: string, args: MessageArgs): string {
  */
 export function translate(key: MessageKey, args?: MessageArgs): string {
   const name: string = typeof key === 'string' ? key : ''
-  const text = tables[current].get(name) ?? tables[DEFAULT_LOCALE].get(name) ?? name
+  const text = tables[current]?.get(name) ?? simplified().get(name) ?? name
   return args !== null && typeof args === 'object' ? fill(text, args) : text
 }

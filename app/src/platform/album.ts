@@ -3,7 +3,6 @@
 // The web renders with html-to-image and "saves to the album" by downloading the file;
 // a browser asks no permission for that, so every permission counts as granted.
 
-import { toPng } from 'html-to-image'
 import { log } from '@/utils/log'
 import type { AlbumService, Bitmap, CaptureService, PermissionAnswer, PhotoAuthorization, SettingsPage } from './types'
 
@@ -40,6 +39,8 @@ export function createWebCapture(): CaptureService {
     async renderToPng(el) {
       if (!(el instanceof HTMLElement)) throw new Error('render:fail not an element')
       const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1)
+      // Only the share screens render pictures: the renderer loads with the first one.
+      const { toPng } = await import('html-to-image')
       return toPng(el, { pixelRatio: ratio })
     },
   }

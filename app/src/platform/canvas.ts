@@ -293,7 +293,8 @@ export function createWebCanvas(): CanvasService {
       if (known) return known
       const loading = (async () => {
         if (typeof FontFace === 'undefined' || !document.fonts) throw new Error('FontFace is not supported here')
-        const face = new FontFace(family, `url("${asset(path)}")`)
+        // Text set in the family shows in the fallback font until the file is there, then swaps.
+        const face = new FontFace(family, `url("${asset(path)}")`, { display: 'swap' })
         await face.load()
         document.fonts.add(face)
       })()

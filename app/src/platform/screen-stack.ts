@@ -51,6 +51,8 @@ export interface ScreenStackOptions {
   deepLink?: string | null
   /** Initial labels of the five tab items. */
   tabLabels?: readonly string[]
+  /** Loads a screen's code ahead of its opening (`prefetch`); none only records the routes asked. */
+  loadScreen?: (route: string) => Promise<unknown>
 }
 
 export interface ScreenStackModel extends ScreenStack {
@@ -61,6 +63,8 @@ export interface ScreenStackModel extends ScreenStack {
   /** Run stack operations without navigation notifications (moves the browser already made). */
   quietly<T>(fn: () => T): T
   routeOf(path: string): RouteMeta | undefined
+  /** Routes whose code `prefetch` asked for, in order. */
+  readonly prefetched: readonly string[]
 }
 
 const DEFAULT_TAB_LABELS: readonly string[] = ['人生剧本', '新的排盘', '古籍书库', '人生航线', '我的']
@@ -78,6 +82,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStackModel
   const navListeners = new Set<(change: NavigationChange) => void>()
   let seq = 0
   let quiet = 0
+  const prefetched: string[] = []
 
   // Events are queued and handed out after the operation that caused them, so a listener
   // that navigates (a show step that relaunches, say) sees a settled stack and its own
@@ -360,6 +365,17 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStackModel
 
     routeOf(path) {
       return routes.get(path)
+    },
+
+    prefetched,
+
+    prefetch(url) {
+      const { route } = parseAddress(url)
+      if (!routes.has(route) || prefetched.includes(route)) return
+      prefetched.push(route)
+      options.loadScreen?.(route).catch((err: unknown) => {
+        log.warn(SOURCE, 'screen code not prefetched', route, err instanceof Error ? err.message : String(err))
+      })
     },
   }
 

@@ -258,6 +258,11 @@ export interface ScreenStack {
   systemBack(): void
   /** The route address the app was opened with ("/route?query"), when it was not the entry screen; else null. */
   initialDeepLink(): string | null
+  /**
+   * Starts loading the code of a screen ("/route?query") without opening it, so that it opens at
+   * once later; each route once per run. A failed load is only logged: opening the screen loads it again.
+   */
+  prefetch(url: string): void
 }
 
 export interface Platform {

@@ -1,12 +1,29 @@
 // Toasts, the loading indicator and the modal dialog, drawn by Vant. Texts are shown as
 // text only.
 
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import successIcon from '@/assets/vant-icons/success.svg'
+import failIcon from '@/assets/vant-icons/fail.svg'
 import type { Feedback, LoadingOptions, ToastIcon } from './types'
+import { log } from '@/utils/log'
 
-type ToastShown = { type: 'text' | 'success' | 'fail' | 'loading'; message: string; duration: number; wordBreak: 'break-word'; forbidClick: boolean }
+const SOURCE = 'platform/web-feedback'
+
+type ToastShown = {
+  type: 'text' | 'success' | 'fail' | 'loading'
+  icon?: string
+  message: string
+  duration: number
+  wordBreak: 'break-word'
+  forbidClick: boolean
+}
+
+// Vant's marks as images: the app loads no icon font.
+const TOAST_ICON: Partial<Record<ToastIcon, string>> = { success: successIcon, fail: failIcon }
+
+// The modal dialog is rare; its code and styles load the first time one opens.
+const loadDialog = () => import('./web-dialog')
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -54,6 +71,7 @@ export function createWebFeedback(): Feedback {
       // The layer times the toast itself, so that what waits for it starts when it ends.
       toastOptions = {
         type: TOAST_TYPE[opts.icon ?? 'none'] ?? 'text',
+        icon: TOAST_ICON[opts.icon ?? 'none'],
         message: String(opts.title ?? ''),
         duration: 0,
         wordBreak: 'break-word',
@@ -91,6 +109,15 @@ export function createWebFeedback(): Feedback {
       closeToast()
     },
     async modal(opts) {
+      let dialogs: Awaited<ReturnType<typeof loadDialog>>
+      try {
+        dialogs = await loadDialog()
+      } catch (err) {
+        // its code could not be fetched: the question counts as not confirmed
+        log.error(SOURCE, 'dialog not loaded', err)
+        return false
+      }
+      const { showConfirmDialog, showDialog } = dialogs
       const base = {
         title: opts.title,
         message: opts.content,

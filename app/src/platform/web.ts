@@ -3,6 +3,7 @@
 
 import { config } from '@/config'
 import { ENTRY_ROUTE, routeTable } from '@/router/route-table'
+import { pageLoader } from '@/router/routes'
 import { createScreenStack, formatAddress, parseAddress, type ScreenStackModel } from './screen-stack'
 import { addressOfHash, attachHistory } from './web-history'
 import { createWebAnalytics, type WebAnalytics } from './web-analytics'
@@ -183,6 +184,8 @@ export function createWebPlatform(): WebPlatform {
     start: `/${ENTRY_ROUTE}`,
     exit: () => system.exit(),
     deepLink: deepLinkOf(window.location.hash),
+    // The bundler's loader of a screen fetches its chunk with module preloads of all it needs.
+    loadScreen: (route) => pageLoader(route)?.() ?? Promise.resolve(),
   })
 
   // Figures for the start-up benchmark: when each screen is first painted.

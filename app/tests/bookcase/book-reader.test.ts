@@ -14,10 +14,10 @@ const URL_A = `${TEXT_HOST}/a.txt`
 
 let page: VueWrapper | undefined
 
-afterEach(() => {
+afterEach(async () => {
   page?.unmount()
   page = undefined
-  setLocale('zh-Hans')
+  await setLocale('zh-Hans')
 })
 
 async function openReader(dev: Device, to: string | RouteTarget): Promise<VueWrapper> {
@@ -161,7 +161,7 @@ describe('a text that does not arrive', () => {
   })
 
   it('should follow the language in its texts', async () => {
-    setLocale('zh-Hant')
+    await setLocale('zh-Hant')
     const dev = device()
     dev.text(URL_A, { status: 404, body: '' })
     const w = await openReader(dev, readerAddress({ title: '書', url: URL_A }))

@@ -90,7 +90,7 @@ describe('drawing the trend', () => {
     const { vm } = await chart()
     vm.updateInfo(trend(2))
     await advance(200)
-    expect(memory().canvas.fontLoads).toEqual([{ family: 'alimamaDongFangDaKai', path: '/static/font/almmdfdk.ttf' }])
+    expect(memory().canvas.fontLoads).toEqual([{ family: 'alimamaDongFangDaKai', path: '/static/font/almmdfdk.woff2' }])
     expect(vm.chips).toHaveLength(2)
   })
 })

@@ -41,13 +41,14 @@ describe('the web canvas', () => {
   })
 
   it('should load a font file once per run and add it to the document', async () => {
-    const faces: { family: string; source: string }[] = []
+    const faces: { family: string; source: string; display?: string }[] = []
     class FakeFontFace {
       constructor(
         readonly family: string,
         readonly source: string,
+        descriptors?: { display?: string },
       ) {
-        faces.push({ family, source })
+        faces.push({ family, source, display: descriptors?.display })
       }
       load() {
         return Promise.resolve(this)
@@ -57,10 +58,11 @@ describe('the web canvas', () => {
     const add = vi.fn()
     Object.defineProperty(document, 'fonts', { value: { add }, configurable: true })
     const canvas = createWebCanvas()
-    await canvas.loadFont('alimamaDongFangDaKai', '/static/font/almmdfdk.ttf')
-    await canvas.loadFont('alimamaDongFangDaKai', '/static/font/almmdfdk.ttf')
+    await canvas.loadFont('alimamaDongFangDaKai', '/static/font/almmdfdk.woff2')
+    await canvas.loadFont('alimamaDongFangDaKai', '/static/font/almmdfdk.woff2')
     expect(faces).toHaveLength(1)
-    expect(faces[0].source).toMatch(/^url\(".*static\/font\/almmdfdk\.ttf"\)$/)
+    expect(faces[0].source).toMatch(/^url\(".*static\/font\/almmdfdk\.woff2"\)$/)
+    expect(faces[0].display).toBe('swap')
     expect(add).toHaveBeenCalledTimes(1)
   })
 

@@ -8,8 +8,8 @@ import {
   type MessageKey,
 } from '@/locale'
 
-afterEach(() => {
-  setLocale('zh-Hans')
+afterEach(async () => {
+  await setLocale('zh-Hans')
   vi.doUnmock('@/locale/zh-Hant')
   vi.resetModules()
 })
@@ -22,15 +22,15 @@ describe('the current locale', () => {
     expect(fresh.translate('lifeScript')).toBe('人生剧本')
   })
 
-  it('should give traditional texts once zh-Hant is set', () => {
-    setLocale('zh-Hant')
+  it('should give traditional texts once zh-Hant is set', async () => {
+    await setLocale('zh-Hant')
     expect(currentLocale()).toBe('zh-Hant')
     expect(translate('userEdit.profileDeleted')).toBe('檔案已刪除')
     expect(translate('shareLife.qrCodeText')).toBe('QR Code\n下載椒椒')
   })
 
-  it('should keep the current locale when asked for an unknown one', () => {
-    setLocale('zh-Hant')
+  it('should keep the current locale when asked for an unknown one', async () => {
+    await setLocale('zh-Hant')
     setLocale('en' as Locale)
     expect(currentLocale()).toBe('zh-Hant')
     expect(translate('mine')).toBe('我的')
@@ -44,8 +44,8 @@ describe('filling placeholders', () => {
     ['zh-Hans', 'bookReaderPage.loadFailed', { message: '请求失败，状态码: 404' }, '加载失败: 请求失败，状态码: 404'],
     ['zh-Hans', 'bookReaderPage.loadFailed', { message: 'Failed to fetch' }, '加载失败: Failed to fetch'],
     ['zh-Hant', 'bookReaderPage.loadFailed', { message: 'timeout' }, '加載失敗: timeout'],
-  ])('should fill %s %s with %o', (locale, key, args, text) => {
-    setLocale(locale)
+  ])('should fill %s %s with %o', async (locale, key, args, text) => {
+    await setLocale(locale)
     expect(translate(key, args)).toBe(text)
   })
 
@@ -69,9 +69,9 @@ describe('filling placeholders', () => {
 describe('keys the catalogue lacks', () => {
   it.each(['no.such.key', 'userEdit', 'accountInfo.deregister.details', 'constructor', '__proto__', 'toString', ''])(
     'should give back the key %j itself',
-    (key) => {
+    async (key) => {
       for (const locale of ['zh-Hans', 'zh-Hant'] as const) {
-        setLocale(locale)
+        await setLocale(locale)
         expect(translate(key as MessageKey)).toBe(key)
       }
     },
@@ -86,7 +86,7 @@ describe('keys the catalogue lacks', () => {
     vi.resetModules()
     vi.doMock('@/locale/zh-Hant', () => ({ default: { mine: '我的（繁）' } }))
     const fresh = await import('@/locale')
-    fresh.setLocale('zh-Hant')
+    await fresh.setLocale('zh-Hant')
     expect(fresh.translate('mine')).toBe('我的（繁）')
     expect(fresh.translate('bookReaderPage.requestFailed', { code: 500 })).toBe('请求失败，状态码: 500')
   })
@@ -97,5 +97,44 @@ describe('keys the catalogue lacks', () => {
     expect(isMessageKey('userEdit')).toBe(false)
     expect(isMessageKey('overview')).toBe(false)
     expect(isMessageKey(undefined)).toBe(false)
+  })
+})
+
+describe('loading the traditional table', () => {
+  it('should fetch the traditional table only when that script is chosen', async () => {
+    vi.resetModules()
+    const loaded = vi.fn()
+    vi.doMock('@/locale/zh-Hant', () => {
+      loaded()
+      return { default: { mine: '我的（繁）' } }
+    })
+    const fresh = await import('@/locale')
+    await fresh.setLocale('zh-Hans')
+    expect(fresh.translate('mine')).toBe('我的')
+    expect(loaded).not.toHaveBeenCalled()
+    await fresh.setLocale('zh-Hant')
+    expect(loaded).toHaveBeenCalledTimes(1)
+    expect(fresh.translate('mine')).toBe('我的（繁）')
+  })
+
+  it('should make the last asked-for locale current when an earlier one is still loading', async () => {
+    vi.resetModules()
+    const fresh = await import('@/locale')
+    const hant = fresh.setLocale('zh-Hant')
+    await fresh.setLocale('zh-Hans')
+    await hant
+    expect(fresh.currentLocale()).toBe('zh-Hans')
+    expect(fresh.translate('mine')).toBe('我的')
+  })
+
+  it('should keep the simplified texts and reject when the traditional table cannot be loaded', async () => {
+    vi.resetModules()
+    vi.doMock('@/locale/zh-Hant', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    const fresh = await import('@/locale')
+    await expect(fresh.setLocale('zh-Hant')).rejects.toThrow()
+    expect(fresh.currentLocale()).toBe('zh-Hans')
+    expect(fresh.translate('lifeScript')).toBe('人生剧本')
   })
 })

@@ -17,10 +17,10 @@ import { openScreen, top } from './harness'
 
 let page: VueWrapper | undefined
 
-afterEach(() => {
+afterEach(async () => {
   page?.unmount()
   page = undefined
-  setLocale('zh-Hans')
+  await setLocale('zh-Hans')
 })
 
 async function open(screen: Component, route: string, options = {}) {
@@ -111,7 +111,7 @@ describe('the agreement pages', () => {
   })
 
   it('should title the deregistration notice in traditional script without the book-title marks', async () => {
-    setLocale('zh-Hant')
+    await setLocale('zh-Hant')
     const { w } = await open(CancellationAgreement, 'pages/for-me/cancellation-agreement/cancellation-agreement')
     expect(w.find('.nav-title').text()).toBe('椒椒註銷須知')
   })

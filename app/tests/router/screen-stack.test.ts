@@ -312,3 +312,25 @@ describe('tab bar items', () => {
     expect(() => mem.screens.setTabBarItem(-1, { text: 'x' })).toThrow()
   })
 })
+
+describe('fetching a screen ahead of its opening', () => {
+  it('should load each known route once, without opening it, and ignore unknown ones', async () => {
+    const { createScreenStack } = await import('@/platform/screen-stack')
+    const loadScreen = vi.fn(() => Promise.resolve())
+    const stack = createScreenStack({ routes: routeTable, start: `/${INIT}`, exit: () => {}, loadScreen })
+    stack.prefetch(`/${HOME}?task=x`)
+    stack.prefetch(HOME)
+    stack.prefetch('/pages/no/such/screen')
+    expect(loadScreen.mock.calls).toEqual([[HOME]])
+    expect(stack.prefetched).toEqual([HOME])
+    expect(stack.entries.map((e) => e.route)).toEqual([INIT])
+  })
+
+  it('should keep going when the code cannot be fetched', async () => {
+    const { createScreenStack } = await import('@/platform/screen-stack')
+    const stack = createScreenStack({ routes: routeTable, exit: () => {}, loadScreen: () => Promise.reject(new Error('Failed to fetch')) })
+    expect(() => stack.prefetch(BOOKS)).not.toThrow()
+    await Promise.resolve()
+    expect(stack.prefetched).toEqual([BOOKS])
+  })
+})

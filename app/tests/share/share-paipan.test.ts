@@ -25,11 +25,11 @@ async function mountPage(): Promise<VueWrapper> {
   return page
 }
 
-afterEach(() => {
+afterEach(async () => {
   page?.unmount()
   page = undefined
   document.body.innerHTML = ''
-  setLocale('zh-Hans')
+  await setLocale('zh-Hans')
 })
 
 describe('the chart share screen', () => {
@@ -89,7 +89,7 @@ describe('the chart share screen', () => {
     svc = service()
     globalData.cur_paipan_info = person()
     globalData.cur_bazipan_info = bazipan()
-    setLocale('zh-Hant')
+    await setLocale('zh-Hant')
     const w = await mountPage()
     expect(w.find('.save-text').text()).toBe('保存到相冊')
     await w.find('[data-test="save"]').trigger('click')

@@ -256,3 +256,32 @@ describe('where a start ends in an alert', () => {
     expect(route(dev)).toBe('/pages/log-in/log-in/log-in?expire=true')
   })
 })
+
+describe('fetching the likely first screen while the sequence runs', () => {
+  const OFF_OVERVIEW = { body: { module: { bazi_enabled: false, story_enabled: true, record_enabled: true, subscription_enabled: true }, version: { status: 1 } } }
+
+  it.each<[string, Record<string, string> | undefined, typeof OFF_OVERVIEW | undefined, string]>([
+    ['a new device: the welcome screen', undefined, undefined, 'pages/log-in/welcome-child-page/welcome-child-page'],
+    ['a stored token and profile: the life script', saved(GUEST_TOKEN), undefined, 'pages/index/default-page/default-page'],
+    ['a stored token and profile with the overview off: the bookcase', saved(GUEST_TOKEN), OFF_OVERVIEW, 'pages/bookcase/bookcase'],
+    ['a stored token without a profile: the welcome screen', saved(GUEST_TOKEN, ''), undefined, 'pages/log-in/welcome-child-page/welcome-child-page'],
+  ])('should ask for %s, once /app/init has answered and before the next step', async (_, storage, init, expected) => {
+    const dev = device({ storage })
+    if (init) dev.on('init', init)
+    let prefetchedAtNextStep: readonly string[] = []
+    dev.on(storage ? 'profile' : 'register', (_n) => {
+      prefetchedAtNextStep = [...dev.mem.screens.prefetched]
+      return { body: storage ? answers.profile() : answers.register() }
+    })
+    await startScreen(dev)
+    expect(prefetchedAtNextStep).toEqual([expected])
+    expect(dev.mem.screens.prefetched).toEqual([expected])
+  })
+
+  it('should ask for nothing while /app/init is unanswered or refused', async () => {
+    const dev = device({ storage: saved(GUEST_TOKEN) })
+    dev.on('init', { body: { code: 500, message: '维护中' } })
+    await startScreen(dev)
+    expect(dev.mem.screens.prefetched).toEqual([])
+  })
+})

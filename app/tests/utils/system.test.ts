@@ -4,9 +4,9 @@ import { setLocale, translate } from '@/locale'
 import { buildDeviceId, deepCopy, formatBirthTime, isBlank, navBarHeight, openFirstTab, pad2, refreshTabBar, report, statusBarHeight, titleBarHeight } from '@/utils/system'
 import { memory } from '../helpers'
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks()
-  setLocale('zh-Hans')
+  await setLocale('zh-Hans')
 })
 
 describe('report', () => {
@@ -135,8 +135,8 @@ describe('refreshTabBar', () => {
   const tabTexts = () => memory().screens.tabBar.map((t) => t.text)
   const tabVisible = () => memory().screens.tabBar.map((t) => t.visible)
 
-  it('should label every tab in the current language and hide the closed modules', () => {
-    setLocale('zh-Hant')
+  it('should label every tab in the current language and hide the closed modules', async () => {
+    await setLocale('zh-Hant')
     globalData.module_state.story.open = 0
     refreshTabBar(translate)
     expect(tabTexts()).toEqual(['人生劇本', '新的排盤', '古籍書庫', '人生航線', '我的'])

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { log } from '@/utils/log'
 
 export const DISPLAY_FONT_FAMILY = 'alimamaDongFangDaKai'
-const DISPLAY_FONT_PATH = '/static/font/almmdfdk.ttf'
+export const DISPLAY_FONT_PATH = '/static/font/almmdfdk.woff2'
 
 /** Loads the display font; resolves true once it can be used, false (logged) when it cannot. */
 export async function loadDisplayFont(source: string): Promise<boolean> {

@@ -7,7 +7,7 @@ import { addressOf, createRetry, createScreenScope, navigateTo, reLaunch, routeO
 import { ENTRY_ROUTE, findRoute } from '@/router/routes'
 import { globalData } from '@/stores/global-data'
 import { getAppInit, getRecord, getRecords, getUserProfile, registerGuest } from '@/utils/api'
-import { buildDeviceId, decodeTokenPayload, openFirstTab } from '@/utils/system'
+import { buildDeviceId, decodeTokenPayload, firstTabUrl, isBlank, openFirstTab } from '@/utils/system'
 import { log } from '@/utils/log'
 import type { Id } from '@/utils/api-types'
 import { createUpdateInfo, fillUpdateInfo, type UpdateInfo } from '@/components/upgrade-pop/update-info'
@@ -246,9 +246,16 @@ export function createStartup(view: StartupView): Startup {
           view.openUpdatePrompt()
           return
         }
+        // The switches are known now, and so the first tab; the rest of the sequence runs meanwhile.
+        platform().screens.prefetch(likelyFirstScreen())
         await checkToken()
       },
     })
+  }
+
+  /** The welcome screen for a device without a token or profile, else the first open tab. */
+  function likelyFirstScreen(): string {
+    return gd.getJwt() && !isBlank(String(gd.getpersonId() ?? '')) ? firstTabUrl() : routes.welcome
   }
 
   async function checkToken(): Promise<void> {

@@ -1,0 +1,52 @@
+// What the screens fetch: the welcome screen no font file at all, the life script its display
+// font (once it is on view), and no screen Vant's icon font or the traditional table unless asked.
+import type { Page } from '@playwright/test'
+import { test, expect, signedInWithProfile } from './local-service'
+import { screen } from './fixtures'
+
+const WELCOME = 'pages/log-in/welcome-child-page/welcome-child-page'
+const SCRIPT = 'pages/index/default-page/default-page'
+
+function fetched(page: Page): string[] {
+  const paths: string[] = []
+  page.on('request', (r) => paths.push(new URL(r.url()).pathname))
+  return paths
+}
+
+async function stylesheetText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.styleSheets]
+      .map((s) => {
+        try {
+          return [...s.cssRules].map((r) => r.cssText).join('\n')
+        } catch {
+          return ''
+        }
+      })
+      .join('\n'),
+  )
+}
+
+test('should fetch no font file and no traditional table for a new user up to the welcome screen', async ({ page, service }) => {
+  const paths = fetched(page)
+  await page.goto(`${service.url}/`)
+  await expect(screen(page, WELCOME).getByText('每个人生都自带剧本', { exact: false })).toBeVisible()
+  expect(paths.filter((p) => /\.(woff2?|ttf|otf)$/.test(p))).toEqual([])
+  expect(paths.filter((p) => /zh-Hant/.test(p))).toEqual([])
+  expect(await stylesheetText(page)).not.toMatch(/vant-icon|@font-face/)
+})
+
+test('should fetch the display font on the life script, and the traditional table only for that script', async ({ page, service }) => {
+  const paths = fetched(page)
+  await page.addInitScript(() => localStorage.setItem('locale', 'zh-Hant'))
+  await signedInWithProfile(page, service, '13900139201')
+  await page.goto(`${service.url}/`)
+  const script = screen(page, SCRIPT)
+  await expect(script.getByText('十年大運趨勢')).toBeVisible()
+  await expect.poll(() => paths.filter((p) => p.endsWith('/static/font/almmdfdk.woff2')).length).toBe(1)
+  expect(paths.filter((p) => /zh-Hant/.test(p))).toHaveLength(1)
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'alimamaDongFangDaKai' && f.status === 'loaded')))
+    .toBe(true)
+  expect(await stylesheetText(page)).not.toMatch(/vant-icon/)
+})

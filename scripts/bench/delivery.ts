@@ -1,0 +1,290 @@
+// Figures of the delivered app as the service of `npm start` serves it: bytes over the wire
+// until the welcome screen shows, a returning user's cold first visit to the life script
+// (bytes, and time to the painted trend chart at 4x CPU slow-down), and Lighthouse on the
+// welcome screen. Everything is measured on loopback against a service started here on a
+// fresh data folder, so the figures do not depend on what a developer's own service holds.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromiumPath } from '../../app/e2e/chromium'
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
+const RUNS = 5
+const WELCOME = 'pages/log-in/welcome-child-page/welcome-child-page'
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3, locale: 'zh-CN' }
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer()
+    srv.once('error', fail)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (addr && typeof addr === 'object' ? ok(addr.port) : fail(new Error('no port'))))
+    })
+  })
+}
+
+/** The service as `npm start` runs it (after its build), on a port of its own and a fresh data folder. */
+async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'jiaojiao-bench-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const gone = new Promise((ok) => child.once('exit', ok))
+      child.kill('SIGTERM')
+      await Promise.race([gone, new Promise((ok) => setTimeout(ok, 5000))])
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the service stopped while starting')
+    try {
+      const res = await fetch(`${url}/v1/app/init`)
+      if (res.ok) return { url, stop }
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error('the service did not start within 30 s')
+    }
+    await new Promise((ok) => setTimeout(ok, 200))
+  }
+}
+
+async function api(url: string, method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = {}
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  if (token) headers.authorization = `Bearer ${token}`
+  const res = await fetch(`${url}/v1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const json = (await res.json()) as Record<string, unknown>
+  if (json.code) throw new Error(`${method} ${path}: ${String(json.message)}`)
+  return json
+}
+
+/** A guest account with one profile on the service; its stored record, as the app keeps it. */
+async function returningUser(url: string, n: number): Promise<string> {
+  const deviceId = (n.toString(16).padStart(8, '0') + 'b'.repeat(24)).repeat(2)
+  const guest = await api(url, 'POST', '/user/register_guest', { device_id: deviceId })
+  const token = guest.token as string
+  const user = guest.user as { id: number }
+  const created = await api(url, 'POST', '/user/records/create', {
+    nickname: '林一', country: '中国', province: '北京市', city: '北京市', area: '东城区',
+    birth_date: '1995-05-12', birth_hour: 13, birth_minute: 5, gender: 1, calendar_type: 1, time_type: 0,
+  }, token)
+  return JSON.stringify({ id: String(user.id), jwt: token, person_id: created.id, publish_state: 1, subscription_enabled: 1 })
+}
+
+interface WireRecord {
+  url: string
+  type: string
+  bytes: number
+  /** Milliseconds since the page's time origin. */
+  start: number
+  end: number
+  fromServiceWorker: boolean
+}
+
+/** Records every response the page takes from the network, with its size on the wire. */
+async function recordWire(cdp: CDPSession): Promise<() => WireRecord[]> {
+  await cdp.send('Network.enable')
+  const sent = new Map<string, { url: string; type: string; ts: number; wall: number }>()
+  const fromSw = new Set<string>()
+  const done: { id: string; ts: number; bytes: number }[] = []
+  cdp.on('Network.requestWillBeSent', (e) => {
+    sent.set(e.requestId, { url: e.request.url, type: e.type ?? '', ts: e.timestamp, wall: e.wallTime })
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromServiceWorker) fromSw.add(e.requestId)
+  })
+  cdp.on('Network.loadingFinished', (e) => done.push({ id: e.requestId, ts: e.timestamp, bytes: e.encodedDataLength }))
+  return () => {
+    // CDP times are monotonic seconds; the navigation's own request ties them to wall time.
+    const first = [...sent.values()][0]
+    const offsetMs = first ? first.wall * 1000 - first.ts * 1000 : 0
+    return done.map((d) => {
+      const s = sent.get(d.id)
+      return {
+        url: s?.url ?? '',
+        type: s?.type ?? '',
+        bytes: d.bytes,
+        start: s ? s.ts * 1000 + offsetMs : 0,
+        end: d.ts * 1000 + offsetMs,
+        fromServiceWorker: fromSw.has(d.id),
+      }
+    })
+  }
+}
+
+async function markTime(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => {
+      const m = performance.getEntriesByName(n)
+      return m.length ? performance.timeOrigin + m[0].startTime : null
+    },
+    name,
+    { timeout: timeoutMs, polling: 50 },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+const onNetwork = (records: WireRecord[], until: number) => records.filter((r) => !r.fromServiceWorker && r.end <= until)
+const sum = (records: WireRecord[]) => records.reduce((n, r) => n + r.bytes, 0)
+
+async function welcomeBytes(browser: Browser, url: string): Promise<{ bytes: number; files: number }> {
+  const ctx = await browser.newContext(PHONE)
+  try {
+    const page = await ctx.newPage()
+    const wire = await recordWire(await ctx.newCDPSession(page))
+    await page.goto(`${url}/`)
+    const shown = await markTime(page, `screen-shown:${WELCOME}`)
+    const taken = onNetwork(wire(), shown)
+    return { bytes: sum(taken), files: taken.length }
+  } finally {
+    await ctx.close()
+  }
+}
+
+/**
+ * Marks the first paint of the trend chart with its labels: the chart draws its texts last,
+ * and the frame after that shows it.
+ */
+function watchTrendChart(): void {
+  const fillText = CanvasRenderingContext2D.prototype.fillText
+  let marked = false
+  CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof fillText>) {
+    fillText.apply(this, args)
+    if (!marked && this.canvas.dataset?.test === 'trend-canvas') {
+      marked = true
+      requestAnimationFrame(() => performance.mark('bench:trend-painted'))
+    }
+  }
+}
+
+async function lifeScriptVisit(browser: Browser, url: string, record: string, cpu: number, waterfall = false) {
+  const ctx: BrowserContext = await browser.newContext(PHONE)
+  try {
+    await ctx.addInitScript((r) => localStorage.setItem('jiaojiaoInfo', r), record)
+    await ctx.addInitScript(watchTrendChart)
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    const wire = await recordWire(cdp)
+    await page.goto(`${url}/`)
+    const painted = await markTime(page, 'bench:trend-painted')
+    const origin = (await page.evaluate(() => performance.timeOrigin)) as number
+    const taken = onNetwork(wire(), painted)
+    if (waterfall) {
+      console.log('delivery: waterfall of the life script visit (ms from navigation, start → end, bytes):')
+      for (const r of [...taken].sort((a, b) => a.start - b.start)) {
+        const path = new URL(r.url).pathname
+        console.log(`  ${(r.start - origin).toFixed(0).padStart(6)} → ${(r.end - origin).toFixed(0).padStart(6)}  ${String(r.bytes).padStart(7)}  ${path}`)
+      }
+    }
+    return { ms: painted - origin, bytes: sum(taken), files: taken.length }
+  } finally {
+    await ctx.close()
+  }
+}
+
+interface LighthouseFigures {
+  performance: number
+  accessibility: number
+  bestPractices: number
+  seo: number
+  lcpMs: number
+  fcpMs: number
+  failed: string[]
+}
+
+/** Lighthouse (mobile defaults) on the welcome screen of a new user; `media` emulates CSS media features first. */
+async function lighthouseRun(url: string, media: { name: string; value: string }[] = []): Promise<LighthouseFigures> {
+  const { default: lighthouse } = await import('lighthouse')
+  const chromeLauncher = await import('chrome-launcher')
+  const puppeteer = await import('puppeteer-core')
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking']
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+    try {
+      const page = await browser.newPage()
+      // Lighthouse leaves CSS media alone, so an emulation set on the page's own session stays.
+      const session = await page.createCDPSession()
+      if (media.length) await session.send('Emulation.setEmulatedMedia', { features: media })
+      const result = await lighthouse(`${url}/`, { port: chrome.port, output: 'json', logLevel: 'error' }, undefined, page)
+      if (!result) throw new Error('Lighthouse gave no result')
+      const { categories, audits } = result.lhr
+      const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100)
+      const failed = Object.values(audits)
+        .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+        .map((a) => a.id)
+      return {
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        bestPractices: score('best-practices'),
+        seo: score('seo'),
+        lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
+        fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
+        failed,
+      }
+    } finally {
+      await browser.disconnect()
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
+function printLighthouse(label: string, lh: LighthouseFigures): void {
+  console.log(
+    `delivery: Lighthouse 12.2.3 ${label}: Performance ${lh.performance} (target ≥ 95), Best Practices ${lh.bestPractices} (target 100), ` +
+      `SEO ${lh.seo} (target ≥ 95), Accessibility ${lh.accessibility}; LCP ${(lh.lcpMs / 1000).toFixed(2)} s (target ≤ 2.0 s), FCP ${(lh.fcpMs / 1000).toFixed(2)} s`,
+  )
+  if (lh.failed.length) console.log(`delivery:   audits below 0.9: ${lh.failed.join(', ')}`)
+}
+
+export async function deliveryFigures(): Promise<void> {
+  const service = await startService()
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    const welcome = await welcomeBytes(browser, service.url)
+    console.log(`delivery: bytes over the wire until the welcome screen shows: ${kb(welcome.bytes)} in ${welcome.files} responses (target ≤ 130 KB)`)
+
+    const times: number[] = []
+    let first: { bytes: number; files: number } | undefined
+    for (let i = 0; i < RUNS; i++) {
+      const record = await returningUser(service.url, i + 1)
+      const r = await lifeScriptVisit(browser, service.url, record, 4, i === 0 && process.env.BENCH_WATERFALL === '1')
+      times.push(r.ms)
+      first ??= r
+    }
+    console.log(`delivery: returning user's cold visit to the life script: ${kb(first!.bytes)} over the wire in ${first!.files} responses (target ≤ 200 KB)`)
+    console.log(
+      `delivery: navigation → painted trend chart, 4x CPU slow-down: median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')}) (target ≤ 1000 ms)`,
+    )
+  } finally {
+    await browser.close()
+  }
+  try {
+    printLighthouse('on the welcome screen', await lighthouseRun(service.url))
+    const more = await lighthouseRun(service.url, [{ name: 'prefers-contrast', value: 'more' }])
+    console.log(`delivery: Lighthouse Accessibility of the welcome screen with prefers-contrast: more emulated: ${more.accessibility}`)
+  } finally {
+    await service.stop()
+  }
+}
