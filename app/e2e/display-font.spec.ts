@@ -34,7 +34,10 @@ async function displayFontTexts(page: Page): Promise<string[]> {
       const parent = node.parentElement
       const text = node.textContent ?? ''
       if (!parent || text.trim() === '') continue
-      const first = getComputedStyle(parent).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '')
+      const first = getComputedStyle(parent)
+        .fontFamily.split(',')[0]
+        .trim()
+        .replace(/^["']|["']$/g, '')
       if (first === family) found.push(text)
     }
     return found

@@ -82,10 +82,25 @@ async function returningUser(url: string, n: number): Promise<string> {
   const guest = await api(url, 'POST', '/user/register_guest', { device_id: deviceId })
   const token = guest.token as string
   const user = guest.user as { id: number }
-  const created = await api(url, 'POST', '/user/records/create', {
-    nickname: '林一', country: '中国', province: '北京市', city: '北京市', area: '东城区',
-    birth_date: '1995-05-12', birth_hour: 13, birth_minute: 5, gender: 1, calendar_type: 1, time_type: 0,
-  }, token)
+  const created = await api(
+    url,
+    'POST',
+    '/user/records/create',
+    {
+      nickname: '林一',
+      country: '中国',
+      province: '北京市',
+      city: '北京市',
+      area: '东城区',
+      birth_date: '1995-05-12',
+      birth_hour: 13,
+      birth_minute: 5,
+      gender: 1,
+      calendar_type: 1,
+      time_type: 0,
+    },
+    token,
+  )
   return JSON.stringify({ id: String(user.id), jwt: token, person_id: created.id, publish_state: 1, subscription_enabled: 1 })
 }
 

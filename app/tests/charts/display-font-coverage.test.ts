@@ -31,7 +31,11 @@ const font = fontkit.create(readFileSync(join(appDir, 'public', DISPLAY_FONT_PAT
 
 describe('the display font subset', () => {
   it('should be a WOFF2 file', () => {
-    expect(readFileSync(join(appDir, 'public', DISPLAY_FONT_PATH)).subarray(0, 4).toString('latin1')).toBe('wOF2')
+    expect(
+      readFileSync(join(appDir, 'public', DISPLAY_FONT_PATH))
+        .subarray(0, 4)
+        .toString('latin1'),
+    ).toBe('wOF2')
   })
 
   it('should cover the catalogue titles set in it, in both scripts', () => {
@@ -41,12 +45,16 @@ describe('the display font subset', () => {
 
   it('should cover the month names, the dialog titles and the fixed headings', () => {
     const months = Array.from({ length: 12 }, (_, i) => monthName(i + 1))
-    expect(uncovered(font, [...months, GENERATING_TITLE, '大运分析', '整年运势', '每月运势', '十一月（农历）', '十二月（农历）', '你的性格：', '十年大运&注意事项'])).toBe('')
+    expect(
+      uncovered(font, [...months, GENERATING_TITLE, '大运分析', '整年运势', '每月运势', '十一月（农历）', '十二月（农历）', '你的性格：', '十年大运&注意事项']),
+    ).toBe('')
   })
 
   it('should be used only by the components the browser check visits', () => {
     const users = files(srcDir)
-      .filter((f) => /\.(vue|ts|css)$/.test(f) && (readFileSync(f, 'utf8').includes(DISPLAY_FONT_FAMILY) || readFileSync(f, 'utf8').includes('DISPLAY_FONT_FAMILY')))
+      .filter(
+        (f) => /\.(vue|ts|css)$/.test(f) && (readFileSync(f, 'utf8').includes(DISPLAY_FONT_FAMILY) || readFileSync(f, 'utf8').includes('DISPLAY_FONT_FAMILY')),
+      )
       .map((f) => relative(srcDir, f).split(sep).join('/'))
       .filter((f) => f !== 'components/ten_year_fate/display-font.ts')
       .sort()

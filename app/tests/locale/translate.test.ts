@@ -31,7 +31,7 @@ describe('the current locale', () => {
 
   it('should keep the current locale when asked for an unknown one', async () => {
     await setLocale('zh-Hant')
-    setLocale('en' as Locale)
+    await setLocale('en' as Locale)
     expect(currentLocale()).toBe('zh-Hant')
     expect(translate('mine')).toBe('我的')
   })

@@ -162,6 +162,9 @@ describe('a patch update offered to the web build', () => {
     await tap(page, '立即更新')
     expect(alertOnView(page)).toEqual({ text: '安装失败\n新版本未能启用', button: '确定' })
     expect(dev.mem.system.restarts).toBe(0)
+  })
+})
+
 describe('an update offered at start and the first screen', () => {
   it('should fetch no screen ahead while the update prompt waits', async () => {
     const dev = device({ storage: saved })
