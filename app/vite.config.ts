@@ -5,7 +5,6 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { dirname, resolve as resolvePath } from 'node:path'
-import type { Plugin } from 'vite'
 import { designUnits } from './src/components/units.ts'
 import { configOf } from './src/config.ts'
 

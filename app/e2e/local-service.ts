@@ -13,7 +13,7 @@ export { expect }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const serverSrc = resolve(here, '../../server/src')
-const distDir = resolve(here, '../dist')
+export const distDir = resolve(here, '../dist')
 
 export interface ServiceRequest {
   method: string

@@ -45,7 +45,7 @@ export function report(event: string, params: AnalyticsParams = {}): void {
 // ---------------------------------------------------------------- first tab
 
 /** The root of the first open module's tab; the new-profile tab is never a start tab. */
-function firstTabUrl(): TabRoutePath {
+export function firstTabUrl(): TabRoutePath {
   const modules = globalData.module_state
   if (modules.overview?.open === 1) return routes.lifeScript
   if (modules.bookcase?.open === 1) return routes.bookcase

@@ -21,7 +21,7 @@ type DisplayState = 'content' | 'pending' | 'generating'
 
 const RETRY_MS = 5000
 const GENERATING_REASON = 'USER_SUBSCRIPTION_CONTENT_NOT_GENERATED'
-const GENERATING_TITLE = '运势生成中'
+export const GENERATING_TITLE = '运势生成中'
 const INVALID_TEXT_MESSAGE = '运势内容暂时无法显示，请稍后再试'
 const FALLBACK_ERROR_MESSAGE = '运势加载失败，请稍后再试'
 
