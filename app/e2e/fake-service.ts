@@ -17,9 +17,7 @@ export interface RecordedRequest {
   at: number
 }
 
-export type Reply =
-  | { status?: number; json?: unknown; text?: string; contentType?: string; delayMs?: number }
-  | { drop: true }
+export type Reply = { status?: number; json?: unknown; text?: string; contentType?: string; delayMs?: number } | { drop: true }
 
 export type Handler = (req: RecordedRequest, nth: number) => Reply | Promise<Reply>
 
@@ -40,6 +38,7 @@ const types: Record<string, string> = {
 export class FakeService {
   readonly requests: RecordedRequest[] = []
   private handlers = new Map<string, Handler>()
+  private rewrites = new Map<string, (text: string) => string>()
   private counts = new Map<string, number>()
   private server: Server
   url = ''
@@ -49,6 +48,12 @@ export class FakeService {
   constructor(opts: { base?: string } = {}) {
     this.base = opts.base ?? '/'
     this.server = createServer((req, res) => void this.dispatch(req, res))
+  }
+
+  /** Rewrites a file of the app as it is served ("/sw.js"): a stand-in for a newer build. */
+  rewrite(path: string, change: (text: string) => string): this {
+    this.rewrites.set(path, change)
+    return this
   }
 
   /** Script the answer of one endpoint: "GET /app/init". */
@@ -147,7 +152,8 @@ export class FakeService {
       const s = await stat(full)
       if (!s.isFile()) throw new Error('not a file')
       res.writeHead(200, { 'content-type': types[extname(full)] ?? 'application/octet-stream' })
-      res.end(await readFile(full))
+      const change = this.rewrites.get(`/${rel.replace(/^\/+/, '')}`)
+      res.end(change ? change(await readFile(full, 'utf8')) : await readFile(full))
     } catch {
       res.writeHead(404).end('not found')
     }
@@ -182,6 +188,19 @@ export function healthyService(svc: FakeService, opts: { module?: Record<string,
     })
     .on('GET /user/profile', { json: { user: { id: 7, nickname: '游客', email: '' }, stats: { created_profiles: 1, max_profiles: 10 } } })
     .on('GET /user/records', { json: { data: [{ id: 101, nickname: '林一', avatar: '', tg_wx: '' }], last_id: 101, has_next: false } })
-    .on('GET /user/records/', { json: { id: 101, nickname: '林一', gender: 1, province: '北京市', city: '北京市', area: '东城区', calendar_type: 1, birth_date: '1995-05-12', birth_hour: 13, birth_minute: 5 } })
+    .on('GET /user/records/', {
+      json: {
+        id: 101,
+        nickname: '林一',
+        gender: 1,
+        province: '北京市',
+        city: '北京市',
+        area: '东城区',
+        calendar_type: 1,
+        birth_date: '1995-05-12',
+        birth_hour: 13,
+        birth_minute: 5,
+      },
+    })
     .on('GET /books', { json: { data: [] } })
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { test, expect, openApp } from './fixtures'
 import { FakeService, fakeJwt, healthyService } from './fake-service'
 
@@ -8,6 +9,22 @@ const knownGuest = { jiaojiaoInfo: JSON.stringify({ id: '7', jwt: fakeJwt({ sub:
 /** Waits until the service worker has installed and is active for the page's scope; returns the scope. */
 async function workerReady(page: Page): Promise<string> {
   return page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
+}
+
+/** The version the worker in control of the page says it is; null without one (or while the page loads). */
+async function controllerVersion(page: Page): Promise<string | null> {
+  return page
+    .evaluate(
+      () =>
+        new Promise<string | null>((resolve) => {
+          const worker = navigator.serviceWorker.controller
+          if (!worker) return resolve(null)
+          const channel = new MessageChannel()
+          channel.port1.onmessage = (e: MessageEvent<{ version: string }>) => resolve(e.data.version)
+          worker.postMessage({ type: 'version' }, [channel.port2])
+        }),
+    )
+    .catch(() => null)
 }
 
 /** Every address held in the page's caches. */
@@ -88,5 +105,34 @@ test.describe('the installed app', () => {
     } finally {
       await sub.stop()
     }
+  })
+
+  test('should install an offered patch update by taking the new version and restart at the start screen', async ({ page, svc }) => {
+    const current = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
+    const [major, minor, patch] = current.split('.').map(Number)
+    const next = `${major}.${minor}.${patch + 1}`
+    const init = { module: { story_enabled: true, bazi_enabled: true, record_enabled: true, subscription_enabled: true }, version: { status: 1 } }
+    healthyService(svc)
+    await openApp(page, svc, { storage: knownGuest })
+    await expect.poll(() => page.url()).toContain(LIFE_SCRIPT)
+    await workerReady(page)
+    await page.reload()
+    await expect.poll(() => controllerVersion(page)).toBe(current)
+
+    // a newer build is published, and the service offers it as a mandatory patch
+    svc.rewrite('/sw.js', (text) => text.split(`\`${current}\``).join(`\`${next}\``))
+    svc.on('GET /app/init', { json: { ...init, update_version: { version: next, patch_url: '', url: '', release_notes: '修复问题', is_mandatory: true } } })
+    await page.reload()
+    await expect(page.getByText(`发现新版本 ${next}`)).toBeVisible()
+    await expect(page.getByText('暂不更新')).toHaveCount(0)
+
+    svc.on('GET /app/init', { json: init })
+    const starts = svc.calls('GET /app/init').length
+    await page.getByText('立即更新').click()
+    // the new version took over and the app started again from the start screen
+    await expect.poll(() => controllerVersion(page), { timeout: 15_000 }).toBe(next)
+    await expect.poll(() => page.url()).toContain(LIFE_SCRIPT)
+    expect(svc.calls('GET /app/init').length).toBe(starts + 1)
+    await expect(page.getByText('安装失败')).toHaveCount(0)
   })
 })
