@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process'
 import { FakeService, distDir, healthyService } from '../app/e2e/fake-service'
 import { chromiumPath } from '../app/e2e/chromium'
 import { deliveryFigures } from './bench/delivery'
+import { repeatVisitFigures } from './bench/repeat-visit'
 
 const RUNS = 5
 
@@ -114,6 +115,7 @@ async function appFigures() {
 async function main() {
   await appFigures()
   await deliveryFigures()
+  await repeatVisitFigures()
   const extra = ['server/bench/http-bench.ts', 'app/bench/lunar-bench.ts', 'app/bench/canvas-bench.ts']
   for (const f of extra) {
     if (!existsSync(f)) continue
