@@ -283,4 +283,30 @@ test.describe('text at twice the default size', () => {
       await expectWhole(page, route, name)
     }
   })
+
+  test('should keep the other screens whole', async ({ page, service }) => {
+    test.setTimeout(120_000)
+    await signedInWithProfile(page, service, '13900139022')
+    await page.goto(`${service.url}/`)
+    await expect.poll(() => page.url()).toContain(SCRIPT)
+    for (const [route, name] of [
+      ['pages/life-chart/story-index/new-story/new-story', 'story-editor'],
+      ['pages/index/person-info-page/person-info-page', 'basic-info'],
+      ['pages/muli-user-selector/muli-user-selector', 'profile-selector'],
+      ['pages/for-me/user-edit/user-edit', 'profile-edit'],
+      ['pages/for-me/settings/settings', 'settings'],
+      ['pages/for-me/account-info/account-info', 'account'],
+      ['pages/for-me/app-info/app-info', 'app-info'],
+      ['pages/for-me/connect-us/connect-us', 'contact'],
+      ['pages/for-me/about-us/about-us', 'about'],
+      ['pages/log-in/number-login/number-login', 'phone-sign-in'],
+    ] as const) {
+      await page.evaluate((hash) => {
+        location.hash = hash
+      }, `#/${route}`)
+      await expect(page.locator(`.screen-frame[data-route="${route}"]:visible`)).toBeVisible()
+      await page.waitForTimeout(800)
+      await expectWhole(page, route, name)
+    }
+  })
 })
