@@ -63,8 +63,6 @@ export interface StoreRecord {
   phone_num: string
   email: string
   name: string
-  /** Missing until a record has been loaded in the run. */
-  gender?: string
   birth_addr: string
   birth_date: string
   jwt: string
@@ -123,8 +121,6 @@ export class GlobalData {
   phone_num = ''
   email = ''
   name = ''
-  /** Never set by any operation; becomes '' once a record is loaded. */
-  gender: string | undefined = undefined
   version_id = ''
   jwt = ''
   jwt_expire = false
@@ -237,19 +233,18 @@ export class GlobalData {
     return this.subscription_enabled
   }
 
-  /** The store record of the current values; `gender` is left out while it was never given a value. */
+  /** The store record of the current values. */
   toRecord(): StoreRecord {
     const modules = {} as ModuleState
     for (const key of MODULE_KEYS) {
       const entry = this.module_state[key] ?? initialModuleState()[key]
       modules[key] = { open: entry.open, tabIndex: entry.tabIndex, text_name: entry.text_name }
     }
-    const record: StoreRecord = {
+    return {
       id: this.id,
       phone_num: this.phone_num,
       email: this.email,
       name: this.name,
-      gender: this.gender,
       birth_addr: this.birth_addr,
       birth_date: this.birth_date,
       jwt: this.jwt,
@@ -260,8 +255,6 @@ export class GlobalData {
       module_state: modules,
       version_id: this.version_id,
     }
-    if (record.gender === undefined) delete record.gender
-    return record
   }
 
   /** Writes the store record, replacing the one kept. A refused write is logged; the run goes on. */
@@ -304,7 +297,6 @@ export class GlobalData {
     this.phone_num = pick(record, 'phone_num', isText, '')
     this.email = pick(record, 'email', isText, '')
     this.name = pick(record, 'name', isText, '')
-    this.gender = pick(record, 'gender', isText, '')
     this.birth_addr = pick(record, 'birth_addr', isText, '')
     this.birth_date = pick(record, 'birth_date', isText, '')
     this.jwt = pick(record, 'jwt', isText, '')

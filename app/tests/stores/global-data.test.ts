@@ -17,7 +17,6 @@ function keep(record: unknown): void {
 function snapshot(gd: GlobalData) {
   return {
     record: gd.toRecord(),
-    gender: gd.gender,
     login_state: gd.login_state,
     jwt_expire: gd.jwt_expire,
     caches: [gd.cur_paipan_info, gd.cur_bazipan_info, gd.cur_dayun_trend, gd.cur_years_tabel, gd.cur_months_tabel, gd.cur_script_info],
@@ -48,16 +47,13 @@ describe('the store record', () => {
     expect(stored().id).toBe(42)
   })
 
-  it('should leave gender out until a record has been loaded, and write it empty after', () => {
+  it('should load a record that still carries the gender field of older apps, and write it without', () => {
+    keep({ ...new GlobalData().toRecord(), name: '林一', gender: '' })
     const gd = new GlobalData()
+    expect(gd.load()).toBe(true)
+    expect(gd.getName()).toBe('林一')
     gd.save()
     expect(stored()).not.toHaveProperty('gender')
-
-    const next = new GlobalData()
-    expect(next.load()).toBe(true)
-    next.save()
-    expect(Object.keys(stored())[4]).toBe('gender')
-    expect(stored().gender).toBe('')
   })
 
   it('should write the initial values of a fresh store', () => {
@@ -95,7 +91,7 @@ describe('loading the record', () => {
     const gd = new GlobalData()
     expect(gd.load()).toBe(true)
     expect(gd.toRecord()).toEqual({
-      id: '', phone_num: '', email: '', name: '', gender: '', birth_addr: '', birth_date: '', jwt: '', max_files: 0,
+      id: '', phone_num: '', email: '', name: '', birth_addr: '', birth_date: '', jwt: '', max_files: 0,
       person_id: '', publish_state: 1, subscription_enabled: 0, module_state: initialModuleState(), version_id: '',
     })
   })
@@ -193,7 +189,7 @@ describe('loading the record', () => {
 
     const next = new GlobalData()
     expect(next.load()).toBe(true)
-    expect(next.toRecord()).toEqual({ ...gd.toRecord(), gender: '' })
+    expect(next.toRecord()).toEqual(gd.toRecord())
     expect(next.getLoginState()).toBe(false)
     expect(next.getJwtExpire()).toBe(false)
     expect(snapshot(next).caches).toEqual(snapshot(new GlobalData()).caches)
