@@ -61,7 +61,7 @@ const STORE = {
 }
 const SERVICE = {
   regex: String.raw`(^@/|/|^)utils/(api|request)$`,
-  message: 'Components do not call the service: the screen asks and hands the answer down.',
+  message: 'A component does not call the service: its screen (or its flow module) asks and hands the answer down.',
 }
 
 const restrictImports = (...patterns) => ({
@@ -151,7 +151,10 @@ export default tseslint.config(
     rules: restrictImports(PLATFORM_IMPLEMENTATION),
   },
   {
-    files: ['app/src/components/**'],
+    // A component's view never talks to the service. The few compound components that own a
+    // service step (the profile form's create, the profile selector's pages, the fortune
+    // dialog's text) keep it in their flow module, driven by tests through the platform.
+    files: ['app/src/components/**/*.vue'],
     rules: restrictImports(PLATFORM_IMPLEMENTATION, SERVICE),
   },
 

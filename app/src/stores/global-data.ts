@@ -19,6 +19,7 @@ import type {
 } from '@/utils/api-types'
 import { isObject } from '@/utils/answer'
 import { registerTestReset } from '@/utils/test-resets'
+import { setSessionSource } from '@/utils/session'
 
 const SOURCE = 'stores/global-data'
 
@@ -326,6 +327,8 @@ export class GlobalData {
 
 /** The single store of the run. Reactive, so that screens redraw when a field changes. */
 export const globalData: GlobalData = reactive(new GlobalData()) as GlobalData
+
+setSessionSource(globalData)
 
 export function useGlobalData(): GlobalData {
   return globalData

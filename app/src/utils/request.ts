@@ -6,8 +6,8 @@
 import { platform } from '@/platform'
 import type { HttpFailure, HttpMethod, HttpResponse } from '@/platform'
 import { config } from '@/config'
-import { globalData } from '@/stores/global-data'
 import { log, redact } from '@/utils/log'
+import { session } from '@/utils/session'
 import { CURRENT_ENV_KEY } from '@/utils/storage-keys'
 import { buildDeviceId, report } from '@/utils/system'
 import type { JsonObject } from '@/utils/api-types'
@@ -109,9 +109,9 @@ class ApiClient {
 
   /** The headers of a request, in the order the service expects them. */
   async headers(extra: Record<string, string> = {}): Promise<Record<string, string>> {
-    const version = globalData.getVersionId()
+    const version = session().getVersionId()
     const headers: Record<string, string> = {}
-    const jwt = globalData.getJwt()
+    const jwt = session().getJwt()
     if (jwt) headers.Authorization = `Bearer ${jwt}`
     headers['App-Channel-Id'] = this.channelId
     headers['App-Version'] = version

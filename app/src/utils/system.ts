@@ -1,12 +1,10 @@
-// Small shared helpers: analytics, the first-tab rule, value helpers, the birth-time text,
-// the device id, the tab-bar labels, the bar heights and the reading of the token.
+// Small shared helpers: analytics, value helpers, the birth-time text, the device id, the
+// bar heights and the reading of the token.
 
 import { platform } from '@/platform'
 import type { AnalyticsParams, MenuButtonRect } from '@/platform'
-import { globalData, type TabLabelKey } from '@/stores/global-data'
 import { log } from '@/utils/log'
-import { addressOf } from '@/router'
-import { routes, type TabRoutePath } from '@/router/route-table'
+import { session } from '@/utils/session'
 import { registerTestReset } from '@/utils/test-resets'
 
 const SOURCE = 'utils/system'
@@ -20,7 +18,7 @@ const SOURCE = 'utils/system'
 export function report(event: string, params: AnalyticsParams = {}): void {
   let payload: AnalyticsParams
   try {
-    payload = { ...params, uid: globalData.getId() }
+    payload = { ...params, uid: session().getId() }
   } catch {
     payload = { uid: '' }
   }
@@ -39,28 +37,6 @@ export function report(event: string, params: AnalyticsParams = {}): void {
     analytics.trigger(event, payload)
   } catch (err) {
     log.warn(SOURCE, 'analytics trigger failed', event, err instanceof Error ? err.message : String(err))
-  }
-}
-
-// ---------------------------------------------------------------- first tab
-
-/** The root of the first open module's tab; the new-profile tab is never a start tab. */
-export function firstTabUrl(): TabRoutePath {
-  const modules = globalData.module_state
-  if (modules.overview?.open === 1) return routes.lifeScript
-  if (modules.bookcase?.open === 1) return routes.bookcase
-  if (modules.story?.open === 1) return routes.storyList
-  return routes.me
-}
-
-/** Relaunches the app at the first open module's tab root. */
-export async function openFirstTab(): Promise<void> {
-  const url = firstTabUrl()
-  try {
-    const res = await platform().screens.relaunch(addressOf(url))
-    if (!res.ok) log.error(SOURCE, 'first tab not opened', url, res.errMsg)
-  } catch (err) {
-    log.error(SOURCE, 'first tab not opened', url, err instanceof Error ? err.message : String(err))
   }
 }
 
@@ -151,31 +127,6 @@ export async function buildDeviceId(): Promise<string> {
   if (id === '') return ''
   return id.repeat(Math.floor(64 / id.length))
 }
-
-// ---------------------------------------------------------------- tab bar
-
-let tabBarRefreshed = false
-
-/**
- * Labels the five tab items and hides those of closed modules, once per run: the tabs keep
- * the switches as they stood when the first tab screen opened.
- */
-export function refreshTabBar(translate: (key: TabLabelKey) => string): void {
-  if (tabBarRefreshed) return
-  tabBarRefreshed = true
-  for (const entry of Object.values(globalData.module_state)) {
-    if (!entry || !entry.text_name) continue
-    try {
-      platform().screens.setTabBarItem(entry.tabIndex, { visible: entry.open === 1, text: translate(entry.text_name) })
-    } catch (err) {
-      log.error(SOURCE, 'tabbar设置失败', err instanceof Error ? err.message : String(err))
-    }
-  }
-}
-
-registerTestReset(() => {
-  tabBarRefreshed = false
-})
 
 // ---------------------------------------------------------------- bar heights
 

@@ -10,7 +10,7 @@ import {
   storeTrend,
   storeYearTable,
   ticketValid,
-} from '@/utils/script-cache'
+} from '@/stores/script-cache'
 import { monthTable, person, script, trend, yearTable } from './fixtures'
 
 const REFUSAL = { code: 500, message: '服务异常' }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { globalData, type ModuleKey } from '@/stores/global-data'
 import { setLocale, translate } from '@/locale'
-import { buildDeviceId, deepCopy, formatBirthTime, isBlank, navBarHeight, openFirstTab, pad2, refreshTabBar, report, statusBarHeight, titleBarHeight } from '@/utils/system'
+import { buildDeviceId, deepCopy, formatBirthTime, isBlank, navBarHeight, pad2, report, statusBarHeight, titleBarHeight } from '@/utils/system'
+import { openFirstTab, refreshTabBar } from '@/stores/tab-bar'
 import { memory } from '../helpers'
 
 afterEach(async () => {

@@ -16,7 +16,7 @@ import {
   storePerson,
   storeScript,
   ticketValid,
-} from '@/utils/script-cache'
+} from '@/stores/script-cache'
 import { report } from '@/utils/system'
 import { personCardFromSummary, type ShortPersonCard } from '@/components/personal-information/person-card'
 import type { RadarData } from '@/components/mod-charts/radar/radar-draw'

@@ -7,7 +7,7 @@ import { translate } from '@/locale'
 import { addressOf, navigateTo, routes, type Route } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { log } from '@/utils/log'
-import { refreshTabBar } from '@/utils/system'
+import { refreshTabBar } from '@/stores/tab-bar'
 
 const SOURCE = 'pages/for-me/my-index/my-index'
 

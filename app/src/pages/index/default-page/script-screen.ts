@@ -21,8 +21,9 @@ import {
   storeScript,
   storeTrend,
   storeYearTable,
-} from '@/utils/script-cache'
-import { refreshTabBar, report } from '@/utils/system'
+} from '@/stores/script-cache'
+import { report } from '@/utils/system'
+import { refreshTabBar } from '@/stores/tab-bar'
 import { isFortuneTask, monthTaskFor, parseTask, taskWaitsFor, taskYear } from '@/utils/tasks'
 import { analysisGroups, type AnalysisGroup } from '@/components/character-script-component/analysis-text'
 import { blankPersonCard, personCardFromSummary, type PersonCard } from '@/components/personal-information/person-card'

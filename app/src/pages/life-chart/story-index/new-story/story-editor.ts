@@ -7,11 +7,11 @@ import { platform } from '@/platform'
 import type { Query } from '@/platform/types'
 import { navigateBack } from '@/router'
 import { globalData } from '@/stores/global-data'
-import { createStory, deleteStory, updateStory } from '@/utils/api'
+import { createStory, deleteStory, getRecordDyln, updateStory } from '@/utils/api'
 import type { Id, StoryFields, StoryRecord } from '@/utils/api-types'
 import { log } from '@/utils/log'
 import { MOODS, formatStoryDate } from '@/components/life-chart/story-format'
-import { timeChoice, type TimeReport } from '@/components/life-chart/recording-time-selector/time-wheels'
+import { decadeEntries, timeChoice, type DecadeReport, type TimeReport } from '@/components/life-chart/recording-time-selector/time-wheels'
 import { isRefusal } from '@/utils/answer'
 
 const SOURCE = 'pages/life-chart/story-index/new-story/new-story'
@@ -64,6 +64,8 @@ export interface StoryEditor {
   readonly moodLabel: Ref<string>
   readonly moodMenuOpen: Ref<boolean>
   readonly sheetOpen: Ref<boolean>
+  /** The current profile's decades for the sheet's first wheel; empty until the service lists them. */
+  readonly decades: Ref<DecadeReport[]>
   readonly navTitle: ComputedRef<string>
   readonly buttonText: ComputedRef<string>
   /** The title, time, mood and body react to touches. */
@@ -144,6 +146,9 @@ export function createStoryEditor(view: EditorView): StoryEditor {
   const moodLabel = ref('')
   const moodMenuOpen = ref(false)
   const sheetOpen = ref(false)
+  const decades = ref<DecadeReport[]>([])
+  // Each opening of the sheet asks for the decades; an answer for an earlier opening is dropped.
+  let sheetOpenings = 0
   let busy = false
 
   const interactive = computed(() => mode.value !== 'view')
@@ -166,6 +171,21 @@ export function createStoryEditor(view: EditorView): StoryEditor {
     }
   }
 
+  async function loadDecades(): Promise<void> {
+    const opening = ++sheetOpenings
+    decades.value = []
+    let answer: Awaited<ReturnType<typeof getRecordDyln>>
+    try {
+      answer = await getRecordDyln(globalData.getpersonId())
+    } catch (err) {
+      log.warn(SOURCE, 'decades not loaded', err)
+      return
+    }
+    if (opening !== sheetOpenings || !sheetOpen.value) return
+    if (isRefusal(answer)) log.warn(SOURCE, 'decades refused', answer.code, answer.message)
+    decades.value = decadeEntries(answer?.da_yun)
+  }
+
   function missing(): string | null {
     if (form.title === '') return TEXTS.needTitle
     if (form.content === '') return TEXTS.needContent
@@ -184,6 +204,7 @@ export function createStoryEditor(view: EditorView): StoryEditor {
     moodLabel,
     moodMenuOpen,
     sheetOpen,
+    decades,
     navTitle: computed(() => (mode.value === 'write' ? TEXTS.writeTitle : mode.value === 'view' ? TEXTS.viewTitle : TEXTS.editTitle)),
     buttonText: computed(() => (mode.value === 'write' ? TEXTS.publish : TEXTS.save)),
     interactive,
@@ -236,10 +257,13 @@ export function createStoryEditor(view: EditorView): StoryEditor {
       moodMenuOpen.value = false
     },
     openTimeSheet() {
-      if (interactive.value) sheetOpen.value = true
+      if (!interactive.value) return
+      sheetOpen.value = true
+      void loadDecades()
     },
     closeTimeSheet() {
       sheetOpen.value = false
+      sheetOpenings++
     },
     applyTime(t) {
       const choice = timeChoice(t)
