@@ -31,8 +31,7 @@ export async function advance(ms: number): Promise<void> {
   await flush()
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Wrapper = VueWrapper<any>
+type Wrapper = VueWrapper
 
 /** The dialogs on view: title, text and button labels. */
 export function dialogsOnView(w: Wrapper): { title: string; text: string; buttons: string[] }[] {

@@ -11,7 +11,7 @@ import { migrate } from '../src/migrate.ts'
 import { SettingsError, defaultSettings, loadSettings, packageDir, testSettings } from '../src/settings.ts'
 import type { Store } from '../src/db.ts'
 import { migrations } from '../migrations/index.ts'
-import { PROFILE, SECRET, START, STORY } from './helpers.ts'
+import { PROFILE, SECRET, START, STORY, type Json } from './helpers.ts'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -93,8 +93,8 @@ describe('storage across restarts', () => {
       await app.close()
     }
   }
-  const post = async (url: string, body: unknown, token?: string): Promise<Record<string, any>> => // eslint-disable-line @typescript-eslint/no-explicit-any
-    (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })).json() as Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
+  const post = async (url: string, body: unknown, token?: string): Promise<Json> =>
+    (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })).json() as Promise<Json>
 
   it('should generate the signing key once, readable by the owner only, and keep tokens and data across a restart', async () => {
     const dir = tempDir()
@@ -152,7 +152,7 @@ describe('storage across restarts', () => {
       expect(rows.rows.map((r) => r.version)).toEqual(['001-init.sql', ...migrations.slice(1).map((m) => m.version)])
       const token = await ctx.tokens.issue(2, 1)
       const auth = { authorization: `Bearer ${token}` }
-      const get = async (path: string) => (await fetch(base + path, { headers: auth })).json() as Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
+      const get = async (path: string) => (await fetch(base + path, { headers: auth })).json() as Promise<Json>
       expect(await get('/user/profile')).toMatchObject({ user: { id: 2, phone_number: '13900000001' }, stats: { created_profiles: 1 } })
       expect((await get('/user/stories?record_id=1')).data).toMatchObject([{ id: 1, title: '旧日' }])
       expect((await get('/fate/analysis?record_id=1&subscription_id=1&fate_type=5')).text).toContain('当月运势')

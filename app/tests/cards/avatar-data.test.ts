@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { useElementChip } from '@/components/personal-information/card-images'
 import { bytesToBase64, memoryImageDataUrl } from '@/platform/image'
-import { DEFAULT_ELEMENT_COLOR, ElementStyleTable, elementStyleOf, toImageDataUrl } from '@/utils/avatar-data'
+import { ElementStyleTable, elementStyleOf, toImageDataUrl } from '@/utils/avatar-data'
 import { memory } from '../helpers'
 
 afterEach(() => {
@@ -27,9 +30,26 @@ describe('the element of a day stem', () => {
     expect(elementStyleOf(value)).toBeNull()
   })
 
-  it('should hold exactly the ten stems and keep the card colour for the rest', () => {
-    expect(Object.keys(ElementStyleTable)).toHaveLength(10)
-    expect(DEFAULT_ELEMENT_COLOR).toBe('#87FF6A')
+  it('should hold exactly the ten stems', () => {
+    expect(Object.keys(ElementStyleTable).sort()).toEqual(['甲木', '乙木', '丙火', '丁火', '戊土', '己土', '庚金', '辛金', '壬水', '癸水'].sort())
+  })
+
+  it('should put the card colour back on the chip when the stem is one it does not know', async () => {
+    const stem = ref<unknown>('丙火')
+    let chip: ReturnType<typeof useElementChip> | undefined
+    const w = mount(
+      defineComponent({
+        setup() {
+          chip = useElementChip(() => stem.value)
+          return () => h('i')
+        },
+      }),
+    )
+    expect(chip?.color.value).toBe('#E54D39')
+    stem.value = '丙'
+    await nextTick()
+    expect(chip?.color.value).toBe('#87FF6A')
+    w.unmount()
   })
 })
 

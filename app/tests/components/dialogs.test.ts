@@ -107,12 +107,10 @@ describe('dialog-popup', () => {
     expect(w.find('.popup-msg').exists()).toBe(false)
   })
 
-  it('should show a two-line p_msg as two left-aligned lines', async () => {
-    const w = await opened(DialogPopup, { p_msg: '第一行\n第二行' })
-    const msg = w.find('.popup-msg')
-    expect(msg.exists()).toBe(true)
-    expect(msg.element.textContent?.split('\n')).toEqual(['第一行', '第二行'])
-    expect(msg.classes()).toContain('popup-msg')
+  it('should show a two-line p_msg as its two lines, below the description', async () => {
+    const w = await opened(DialogPopup, { description: '说明', p_msg: '第一行\n第二行' })
+    const texts = w.findAll('.popup-description, .popup-msg').map((e) => e.element.textContent)
+    expect(texts).toEqual(['说明', '第一行\n第二行'])
   })
 
   it('should colour the right label with yesColor and the left one in the muted colour', async () => {

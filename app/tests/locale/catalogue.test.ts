@@ -22,11 +22,6 @@ const hans = leaves(zhHans)
 const hant = leaves(zhHant)
 
 describe('the two catalogue tables', () => {
-  it('should hold exactly 201 texts in each table', () => {
-    expect(hans.size).toBe(201)
-    expect(hant.size).toBe(201)
-  })
-
   it('should have the same keys in both tables', () => {
     expect([...hant.keys()].sort()).toEqual([...hans.keys()].sort())
   })

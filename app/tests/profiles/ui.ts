@@ -9,8 +9,7 @@ import { flush } from '../helpers'
 
 export { dialogsOnView, tapDialogButton } from '../helpers'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Wrapper = VueWrapper<any>
+type Wrapper = VueWrapper
 
 export function field(w: Wrapper, name: string): DOMWrapper<Element> {
   return w.find(`[data-test="${name}"]`)

@@ -4,8 +4,7 @@ import { flush } from '../helpers'
 
 export { dialogsOnView, tapDialogButton } from '../helpers'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Wrapper = VueWrapper<any>
+type Wrapper = VueWrapper
 
 export async function tap(w: Wrapper, name: string): Promise<void> {
   const el = w.find(`[data-test="${name}"]`)
