@@ -1,10 +1,8 @@
 // The rules behind the recorded-time sheet: the wheels' entries, what each wheel reports,
 // and how a report becomes the story's time and the editor's time line.
+import { platform } from '@/platform'
 import type { DecadeEntry } from '@/utils/api-types'
 import { pad2 } from '@/utils/system'
-
-const STEMS = '甲乙丙丁戊己庚辛壬癸'
-const BRANCHES = '子丑寅卯辰巳午未申酉戌亥'
 
 const FIRST_STORY_YEAR = 1950
 const FIRST_DATE_YEAR = 1901
@@ -41,10 +39,9 @@ export interface TimeChoice {
   story_time_gan_zhi: string
 }
 
-/** The stem-branch pair of a calendar year number (2025 gives 乙巳). */
+/** The stem-branch pair of a calendar year number (2025 gives 乙巳), as the calendar converter names it. */
 export function ganZhiOfYear(year: number): string {
-  const i = (((year - 1901 + 37) % 60) + 60) % 60
-  return STEMS[i % 10] + BRANCHES[i % 12]
+  return platform().calendar.yearName(year)
 }
 
 export interface WheelOption {
@@ -63,13 +60,8 @@ export function yearReport(year: number): YearReport {
   return { year: String(year), solar: ganZhiOfYear(year) }
 }
 
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
-}
-
 function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28
-  return [4, 6, 9, 11].includes(month) ? 30 : 31
+  return platform().calendar.solarDays(year, month)
 }
 
 export interface DayValue {
