@@ -36,6 +36,8 @@ export function createScreenScope(): ScreenScope {
   const intervals = new Set<TimerId>()
   const cleanups: (() => void)[] = []
   let disposed = false
+  // Ids of timers asked for after the end, which never run; no platform timer has them.
+  let spentIds = 0
 
   function quietly(what: string, fn: () => void): void {
     try {
@@ -50,6 +52,8 @@ export function createScreenScope(): ScreenScope {
       return disposed
     },
     setTimeout(cb, ms) {
+      // Once the screen is gone nothing is scheduled any more.
+      if (disposed) return --spentIds
       const id = platform().timers.setTimeout(() => {
         timeouts.delete(id)
         if (!disposed) cb()
@@ -62,6 +66,7 @@ export function createScreenScope(): ScreenScope {
       quietly('timer not cleared', () => platform().timers.clearTimeout(id))
     },
     setInterval(cb, ms) {
+      if (disposed) return --spentIds
       const id = platform().timers.setInterval(() => {
         if (!disposed) cb()
       }, ms)

@@ -3,9 +3,7 @@
 // has arrived once and is then kept while the screen lives.
 
 import { computed, reactive, type ComputedRef } from 'vue'
-import { platform } from '@/platform'
-import type { TimerId } from '@/platform/types'
-import { routes, type RouteTarget } from '@/router/route-table'
+import { createScreenScope, routes, type RouteTarget } from '@/router'
 import { getBooks } from '@/utils/api'
 import { log } from '@/utils/log'
 import { text } from '@/utils/display-text'
@@ -63,8 +61,7 @@ export function readerAddress(book: Book): RouteTarget {
 export function createBookcaseScreen(): BookcaseScreen {
   const state = reactive<BookcaseState>({ books: [], pagesShown: 1, hasMore: true, loading: false })
   let fetching = false
-  let pause: TimerId | undefined
-  let disposed = false
+  const scope = createScreenScope()
 
   const shown = computed(() => state.books.slice(0, state.pagesShown * PAGE_SIZE))
   const showLoadingText = computed(() => state.loading)
@@ -72,12 +69,12 @@ export function createBookcaseScreen(): BookcaseScreen {
 
   async function show(): Promise<void> {
     // A list that has arrived is kept; one still on its way is not asked for twice.
-    if (state.books.length > 0 || fetching || disposed) return
+    if (state.books.length > 0 || fetching || scope.disposed) return
     fetching = true
     state.loading = true
     try {
       const res = await getBooks()
-      if (disposed) return
+      if (scope.disposed) return
       if (res && res.data !== undefined) {
         if (Array.isArray(res.data)) {
           state.books = toBooks(res.data)
@@ -90,36 +87,22 @@ export function createBookcaseScreen(): BookcaseScreen {
       log.error(SOURCE, 'book list failed', err)
     } finally {
       fetching = false
-      if (!disposed) state.loading = false
+      if (!scope.disposed) state.loading = false
     }
   }
 
   function reachEnd(): void {
-    if (disposed || !state.hasMore || state.loading) return
+    if (scope.disposed || !state.hasMore || state.loading) return
     if (state.pagesShown * PAGE_SIZE >= state.books.length) {
       state.hasMore = false
       return
     }
     state.loading = true
-    pause = platform().timers.setTimeout(() => {
-      pause = undefined
-      if (disposed) return
+    scope.setTimeout(() => {
       state.pagesShown += 1
       state.loading = false
     }, PAGE_PAUSE_MS)
   }
 
-  function dispose(): void {
-    disposed = true
-    if (pause !== undefined) {
-      try {
-        platform().timers.clearTimeout(pause)
-      } catch (err) {
-        log.warn(SOURCE, 'pause not cleared', err)
-      }
-      pause = undefined
-    }
-  }
-
-  return { state, shown, showLoadingText, showNoMoreText, show, reachEnd, readerAddress, dispose }
+  return { state, shown, showLoadingText, showNoMoreText, show, reachEnd, readerAddress, dispose: scope.dispose }
 }

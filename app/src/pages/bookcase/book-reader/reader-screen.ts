@@ -5,7 +5,8 @@
 import { reactive } from 'vue'
 import { translate } from '@/locale'
 import { platform } from '@/platform'
-import type { HttpFailure, Query, TimerId } from '@/platform/types'
+import type { HttpFailure, Query } from '@/platform/types'
+import { createScreenScope } from '@/router'
 import { log } from '@/utils/log'
 
 const SOURCE = 'pages/bookcase/book-reader/book-reader'
@@ -53,22 +54,19 @@ class StatusError extends Error {}
 
 export function createReaderScreen(): ReaderScreen {
   const state = reactive<ReaderState>({ title: '', url: '', text: '', loading: false, errorMessage: '' })
-  let disposed = false
+  const scope = createScreenScope()
   let attempt = 0
-  let wait: { timer: TimerId; resolve: () => void } | undefined
 
+  // Leaving the screen ends the pause at once; the load then sees the screen gone.
   function pauseFor(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
-      const timer = platform().timers.setTimeout(() => {
-        wait = undefined
-        resolve()
-      }, ms)
-      wait = { timer, resolve }
+      scope.setTimeout(resolve, ms)
+      scope.onDispose(resolve)
     })
   }
 
   async function load(): Promise<void> {
-    if (disposed) return
+    if (scope.disposed) return
     const url = state.url.trim()
     if (!url || !isWebAddress(url)) {
       if (url) log.warn(SOURCE, 'not a web address', url)
@@ -92,9 +90,9 @@ export function createReaderScreen(): ReaderScreen {
       error = failureText(err)
     }
     const elapsed = p.timers.now() - started
-    if (elapsed < MIN_LOADING_MS && !disposed) await pauseFor(MIN_LOADING_MS - elapsed)
+    if (elapsed < MIN_LOADING_MS && !scope.disposed) await pauseFor(MIN_LOADING_MS - elapsed)
     // A later load, or leaving the screen, makes this answer stale.
-    if (disposed || mine !== attempt) return
+    if (scope.disposed || mine !== attempt) return
     if (text !== undefined) state.text = text
     state.errorMessage = error
     state.loading = false
@@ -107,18 +105,9 @@ export function createReaderScreen(): ReaderScreen {
   }
 
   function dispose(): void {
-    if (disposed) return
-    disposed = true
+    if (scope.disposed) return
     state.text = ''
-    if (wait) {
-      try {
-        platform().timers.clearTimeout(wait.timer)
-      } catch (err) {
-        log.warn(SOURCE, 'pause not cleared', err)
-      }
-      wait.resolve()
-      wait = undefined
-    }
+    scope.dispose()
   }
 
   return { state, open, load, dispose }

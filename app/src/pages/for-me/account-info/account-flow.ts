@@ -2,7 +2,7 @@
 // one, its save, and the two ways out of the account (sign-out, deregistration), both of
 // which end in the local sign-out.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { platform, type TimerId } from '@/platform'
+import type { TimerId } from '@/platform'
 import { globalData } from '@/stores/global-data'
 import { cancelUser, updateUserProfile } from '@/utils/api'
 import type { Envelope } from '@/utils/api-types'
@@ -10,6 +10,7 @@ import { log } from '@/utils/log'
 import { isBlank } from '@/utils/system'
 import { signOut } from './sign-out'
 import { isRefusal } from '@/utils/answer'
+import { createScreenScope } from '@/router'
 
 const SOURCE = 'pages/for-me/account-info/account-info'
 
@@ -57,13 +58,12 @@ export function createAccountInfo(view: AccountView): AccountInfo {
   let overlayTimer: TimerId | undefined
   let saving = false
   let cancelling = false
-  let disposed = false
+  const scope = createScreenScope()
 
   function showOverlay(): void {
-    const timers = platform().timers
-    if (overlayTimer !== undefined) timers.clearTimeout(overlayTimer)
+    scope.clearTimeout(overlayTimer)
     overlayShown.value = true
-    overlayTimer = timers.setTimeout(() => {
+    overlayTimer = scope.setTimeout(() => {
       overlayTimer = undefined
       overlayShown.value = false
     }, OVERLAY_MS)
@@ -105,7 +105,7 @@ export function createAccountInfo(view: AccountView): AccountInfo {
       } finally {
         saving = false
       }
-      if (disposed) return
+      if (scope.disposed) return
       if (isRefusal(answer)) {
         view.message(messageOf(answer))
         return
@@ -128,7 +128,7 @@ export function createAccountInfo(view: AccountView): AccountInfo {
       } finally {
         cancelling = false
       }
-      if (disposed) return
+      if (scope.disposed) return
       if (isRefusal(answer)) {
         view.message(messageOf(answer))
         return
@@ -137,9 +137,7 @@ export function createAccountInfo(view: AccountView): AccountInfo {
     },
     signOut,
     dispose() {
-      disposed = true
-      if (overlayTimer !== undefined) platform().timers.clearTimeout(overlayTimer)
-      overlayTimer = undefined
+      scope.dispose()
     },
   }
 }

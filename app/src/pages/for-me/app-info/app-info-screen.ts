@@ -7,6 +7,7 @@ import { globalData } from '@/stores/global-data'
 import { signOut } from '@/pages/for-me/account-info/sign-out'
 import { log } from '@/utils/log'
 import { currentEnv, switchEnv, type EnvKey } from '@/utils/request'
+import { createScreenScope } from '@/router'
 
 const SOURCE = 'pages/for-me/app-info/app-info'
 
@@ -44,6 +45,7 @@ export function createAppInfoScreen(): AppInfoScreen {
   const resourceVersion = ref('')
   const isTest = ref(false)
   let taps = 0
+  const scope = createScreenScope()
   let resetTimer: TimerId | undefined
 
   function readEnv(): void {
@@ -56,8 +58,7 @@ export function createAppInfoScreen(): AppInfoScreen {
   }
 
   function stopTimer(): void {
-    if (resetTimer === undefined) return
-    platform().timers.clearTimeout(resetTimer)
+    scope.clearTimeout(resetTimer)
     resetTimer = undefined
   }
 
@@ -100,12 +101,12 @@ export function createAppInfoScreen(): AppInfoScreen {
     tapVersion() {
       taps += 1
       stopTimer()
-      resetTimer = platform().timers.setTimeout(() => {
+      resetTimer = scope.setTimeout(() => {
         taps = 0
         resetTimer = undefined
       }, TAP_WINDOW_MS)
       if (taps >= TAPS_TO_SWITCH) switchNow()
     },
-    dispose: stopTimer,
+    dispose: scope.dispose,
   }
 }

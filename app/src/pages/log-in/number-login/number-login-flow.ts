@@ -4,7 +4,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { platform, type TimerId } from '@/platform'
 import { translate, type MessageKey } from '@/locale'
-import { navigateBack, navigateTo, reLaunch, routes } from '@/router'
+import { createScreenScope, navigateBack, navigateTo, reLaunch, routes } from '@/router'
 import { registerPhone, sendSms } from '@/utils/api'
 import type { Envelope } from '@/utils/api-types'
 import { log } from '@/utils/log'
@@ -73,7 +73,7 @@ export function createNumberLogin(view: NumberLoginView): NumberLogin {
   let countdownTimer: TimerId | undefined
   let requestedTimer: TimerId | undefined
   let signingIn = false
-  let disposed = false
+  const scope = createScreenScope()
 
   const sendLabel = computed(() =>
     SmsCountdown.value > 0 ? `${translate('numberLogin.resendCode')}${SmsCountdown.value}` : translate('numberLogin.sendCode'),
@@ -84,29 +84,29 @@ export function createNumberLogin(view: NumberLoginView): NumberLogin {
   }
 
   function stopCountdown(): void {
-    if (countdownTimer !== undefined) platform().timers.clearInterval(countdownTimer)
+    if (countdownTimer !== undefined) scope.clearInterval(countdownTimer)
     countdownTimer = undefined
   }
 
   function startCountdown(): void {
     stopCountdown()
     SmsCountdown.value = RESEND_SECONDS
-    countdownTimer = platform().timers.setInterval(() => {
+    countdownTimer = scope.setInterval(() => {
       SmsCountdown.value = Math.max(0, SmsCountdown.value - 1)
       if (SmsCountdown.value === 0) stopCountdown()
     }, 1000)
   }
 
   function clearRequested(): void {
-    if (requestedTimer !== undefined) platform().timers.clearTimeout(requestedTimer)
+    if (requestedTimer !== undefined) scope.clearTimeout(requestedTimer)
     requestedTimer = undefined
     codeRequested.value = false
   }
 
   function markRequested(): void {
-    if (requestedTimer !== undefined) platform().timers.clearTimeout(requestedTimer)
+    if (requestedTimer !== undefined) scope.clearTimeout(requestedTimer)
     codeRequested.value = true
-    requestedTimer = platform().timers.setTimeout(() => {
+    requestedTimer = scope.setTimeout(() => {
       requestedTimer = undefined
       codeRequested.value = false
     }, CODE_REQUESTED_MS)
@@ -130,7 +130,7 @@ export function createNumberLogin(view: NumberLoginView): NumberLogin {
       log.warn(SOURCE, 'code not sent', err)
       return
     }
-    if (disposed) return
+    if (scope.disposed) return
     if (isRefusal(answer)) {
       view.message(smsRefusalText(answer))
       return
@@ -174,7 +174,7 @@ export function createNumberLogin(view: NumberLoginView): NumberLogin {
     } finally {
       signingIn = false
     }
-    if (disposed) return
+    if (scope.disposed) return
     clearRequested()
     if (isRefusal(answer)) {
       view.message(signInRefusalText(answer))
@@ -209,8 +209,8 @@ export function createNumberLogin(view: NumberLoginView): NumberLogin {
     send,
     confirm,
     dispose() {
-      disposed = true
-      stopCountdown()
+      scope.dispose()
+      countdownTimer = undefined
       clearRequested()
     },
   }
