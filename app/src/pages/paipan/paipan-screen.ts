@@ -23,6 +23,7 @@ import type { RadarData } from '@/components/mod-charts/radar/radar-draw'
 import { text } from '@/utils/display-text'
 import { failureLogger, loadingIndicator } from '@/utils/screen-feedback'
 import { isObject, isRefusal } from '@/utils/answer'
+import { createScreenScope } from '@/router'
 
 const SOURCE = 'pages/paipan/paipan'
 const failed = failureLogger(SOURCE)
@@ -86,7 +87,7 @@ export function createPaipanScreen(view: PaipanView): PaipanScreen {
     suggestion: ' ',
     annualShowing: 0,
   })
-  let disposed = false
+  const scope = createScreenScope()
   // Only the answer to the latest selection is laid over the annual chart, and none that was
   // asked for before the tab was last entered: a quick second choice is never overtaken by
   // the first one's late answer.
@@ -111,7 +112,7 @@ export function createPaipanScreen(view: PaipanView): PaipanScreen {
     }
     const ticket = cacheTicket()
     const answer = await getPerson(recordId())
-    if (disposed || !storePerson(ticket, answer)) return
+    if (scope.disposed || !storePerson(ticket, answer)) return
     showSummary(answer)
   }
 
@@ -120,7 +121,7 @@ export function createPaipanScreen(view: PaipanView): PaipanScreen {
     if (!chart) {
       const ticket = cacheTicket()
       const answer = await getBazipan(recordId())
-      if (disposed || !ticketValid(ticket)) return
+      if (scope.disposed || !ticketValid(ticket)) return
       storeBazipan(ticket, answer)
       chart = answer
     }
@@ -137,7 +138,7 @@ export function createPaipanScreen(view: PaipanView): PaipanScreen {
     loading(true)
     try {
       const answer = await getPersonScript({ record_id: recordId(), type: PERSONALITY_ITEM })
-      if (disposed) return
+      if (scope.disposed) return
       if (storeScript(ticket, PERSONALITY_ITEM, answer)) view.personality(cachedScript(PERSONALITY_ITEM))
     } finally {
       loading(false)
@@ -147,7 +148,7 @@ export function createPaipanScreen(view: PaipanView): PaipanScreen {
   async function loadAnnual(): Promise<void> {
     const ticket = cacheTicket()
     const answer = await getLiunianpan(recordId())
-    if (disposed || !ticketValid(ticket) || !isObject(answer)) return
+    if (scope.disposed || !ticketValid(ticket) || !isObject(answer)) return
     for (const [key, value] of Object.entries(answer)) state.annual[key] = value
     state.initialAnnual = JSON.stringify(answer)
     state.suggestion = typeof answer.suggestion === 'string' ? answer.suggestion : ' '
@@ -190,7 +191,7 @@ export function createPaipanScreen(view: PaipanView): PaipanScreen {
       liu_nian_index: selection.liu_nian,
       liu_yue_index: selection.liu_yue,
     })
-    if (disposed || mine !== selectionSeq || !ticketValid(ticket)) return
+    if (scope.disposed || mine !== selectionSeq || !ticketValid(ticket)) return
     mergeAnnual(state.annual, answer)
   }
 
@@ -199,9 +200,5 @@ export function createPaipanScreen(view: PaipanView): PaipanScreen {
     requestSelection(arg.data.tab).catch(failed('annual selection'))
   }
 
-  function dispose(): void {
-    disposed = true
-  }
-
-  return { state, load, tapTab, onPanCallback, dispose }
+  return { state, load, tapTab, onPanCallback, dispose: scope.dispose }
 }

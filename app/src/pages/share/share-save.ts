@@ -4,7 +4,7 @@
 import { translate } from '@/locale'
 import { platform } from '@/platform'
 import type { Bitmap, SettingsPage, SystemInfo } from '@/platform/types'
-import { navigateBack } from '@/router'
+import { createScreenScope, navigateBack } from '@/router'
 import { log } from '@/utils/log'
 
 const SOURCE = 'pages/share/share-save'
@@ -105,8 +105,7 @@ export interface ShareSaver {
  */
 export function createShareSaver(loadingTitle: string): ShareSaver {
   let running = false
-  let disposed = false
-  let backTimer: number | undefined
+  const scope = createScreenScope()
 
   async function render(el: Element | null): Promise<string | null> {
     const p = platform()
@@ -170,13 +169,9 @@ export function createShareSaver(loadingTitle: string): ShareSaver {
     }
 
     p.feedback.toast({ title: translate('shareLife.savedToAlbum'), icon: 'success', duration: TOAST_MS })
-    if (!disposed) {
-      backTimer = p.timers.setTimeout(() => {
-        backTimer = undefined
-        if (disposed) return
-        navigateBack().catch((err: unknown) => log.error(SOURCE, 'did not go back', err))
-      }, BACK_AFTER_MS)
-    }
+    scope.setTimeout(() => {
+      navigateBack().catch((err: unknown) => log.error(SOURCE, 'did not go back', err))
+    }, BACK_AFTER_MS)
     release(bitmap)
     dropFile(path)
     return 'saved'
@@ -199,11 +194,5 @@ export function createShareSaver(loadingTitle: string): ShareSaver {
     }
   }
 
-  function dispose(): void {
-    disposed = true
-    if (backTimer !== undefined) platform().timers.clearTimeout(backTimer)
-    backTimer = undefined
-  }
-
-  return { save, dispose }
+  return { save, dispose: scope.dispose }
 }

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { translate } from '@/locale'
 import { platform } from '@/platform'
-import { addressOf, navigateTo, routes, type Route } from '@/router'
+import { addressOf, createScreenScope, navigateTo, type Route, routes } from '@/router'
 import type { Query, TimerId } from '@/platform/types'
 import { globalData } from '@/stores/global-data'
 import { getDayunTrend, getMonthTable, getPerson, getPersonScript, getRecord, getYearTable, updateZiShiType } from '@/utils/api'
@@ -153,19 +153,14 @@ function initialScriptState(): ScriptState {
 
 export function createScriptScreen(view: ScriptView): ScriptScreen {
   const state = reactive<ScriptState>(initialScriptState())
-  let disposed = false
-  const timers = new Set<TimerId>()
+  const scope = createScreenScope()
   let overlayTimer: TimerId | undefined
   // The yearly panel follows the year asked for last: answers to an earlier arrow tap that
   // come late are dropped, so the panel, its months and the cached tables stay one year.
   let yearSeq = 0
 
   function later(cb: () => void, ms: number): void {
-    const id = platform().timers.setTimeout(() => {
-      timers.delete(id)
-      if (!disposed) cb()
-    }, ms)
-    timers.add(id)
+    scope.setTimeout(cb, ms)
   }
 
   const recordId = (): Id => globalData.getpersonId()
@@ -187,7 +182,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
   async function loadPerson(): Promise<void> {
     const ticket = cacheTicket()
     const answer = await getPerson(recordId())
-    if (disposed || !storePerson(ticket, answer)) return
+    if (scope.disposed || !storePerson(ticket, answer)) return
     fillCard(answer)
   }
 
@@ -203,7 +198,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     loading(true)
     try {
       const answer = await getPersonScript({ record_id: recordId(), type })
-      if (disposed || !storeScript(ticket, type, answer)) return
+      if (scope.disposed || !storeScript(ticket, type, answer)) return
       // A text that arrives after another item was chosen is kept, but not shown under the wrong label.
       if (state.selectedAnalysisItem === type) showScript(cachedScript(type))
     } finally {
@@ -223,7 +218,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
   async function loadTrend(): Promise<void> {
     const ticket = cacheTicket()
     const answer = await getDayunTrend(recordId())
-    if (disposed || !storeTrend(ticket, answer)) return
+    if (scope.disposed || !storeTrend(ticket, answer)) return
     view.updateTrend(buildDecadeTrendModel(answer))
     if (taskWaitsFor(state.pendingTask, 'dayun')) later(runTask, TASK_DELAY_MS)
   }
@@ -233,7 +228,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
   async function loadMonths(year: number | string, seq: number): Promise<void> {
     const ticket = cacheTicket()
     const answer = await getMonthTable({ year: Number(year), record_id: recordId() })
-    if (disposed || seq !== yearSeq || !storeMonthTable(ticket, answer)) return
+    if (scope.disposed || seq !== yearSeq || !storeMonthTable(ticket, answer)) return
     if (!Array.isArray(answer?.subscriptions)) {
       log.warn(SOURCE, 'month table without months', year, answer?.code, answer?.message)
       return
@@ -263,7 +258,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     const seq = ++yearSeq
     const ticket = cacheTicket()
     const answer = await getYearTable({ record_id: recordId(), year })
-    if (disposed || seq !== yearSeq || !storeYearTable(ticket, answer)) return
+    if (scope.disposed || seq !== yearSeq || !storeYearTable(ticket, answer)) return
     selectYearOf(answer, year, seq)
     if (taskWaitsFor(state.pendingTask, 'year')) later(runTask, TASK_DELAY_MS)
   }
@@ -337,7 +332,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     const asked = idText(recordId())
     if (asked === '') return
     getRecord(asked).then((answer) => {
-      if (disposed || isRefusal(answer) || answer.id === undefined || answer.id === null) return
+      if (scope.disposed || isRefusal(answer) || answer.id === undefined || answer.id === null) return
       // The answer belongs to the profile it was asked for; a switch in between wins.
       if (idText(recordId()) !== asked) return
       globalData.setPersonId(answer.id)
@@ -379,8 +374,8 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
 
   function showOverlay(value: 0 | 1): void {
     state.ziOverlay = ziOverlayText(value)
-    if (overlayTimer !== undefined) platform().timers.clearTimeout(overlayTimer)
-    overlayTimer = platform().timers.setTimeout(() => {
+    scope.clearTimeout(overlayTimer)
+    overlayTimer = scope.setTimeout(() => {
       overlayTimer = undefined
       state.ziOverlay = ''
     }, ZI_OVERLAY_MS)
@@ -391,7 +386,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     loading(true)
     try {
       const answer = await updateZiShiType({ id: recordId(), zi_shi_type: value })
-      if (disposed || isRefusal(answer)) return
+      if (scope.disposed || isRefusal(answer)) return
       state.ziShiType = value
       showOverlay(value)
       // The profile may have changed while the switch was on its way; its caches are not this one's to empty.
@@ -414,14 +409,6 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     open(routes.chart)
   }
 
-  function dispose(): void {
-    disposed = true
-    for (const id of timers) platform().timers.clearTimeout(id)
-    timers.clear()
-    if (overlayTimer !== undefined) platform().timers.clearTimeout(overlayTimer)
-    overlayTimer = undefined
-  }
-
   return {
     state,
     load,
@@ -436,6 +423,6 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     watchChart,
     switchProfile: () => open(SWITCH_PROFILE),
     share: () => open(routes.shareScript),
-    dispose,
+    dispose: scope.dispose,
   }
 }

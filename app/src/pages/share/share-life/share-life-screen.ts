@@ -2,7 +2,7 @@
 // texts, asked for afresh on opening and kept in the store's cache for the other screens.
 
 import { reactive } from 'vue'
-import { navigateBack, navigateTo } from '@/router'
+import { createScreenScope, navigateBack, navigateTo } from '@/router'
 import { SWITCH_PROFILE } from '@/pages/index/default-page/script-screen'
 import { globalData } from '@/stores/global-data'
 import { getPerson, getPersonScript } from '@/utils/api'
@@ -65,7 +65,7 @@ export function createShareLifeScreen(view: ShareLifeView): ShareLifeScreen {
     images: {},
   })
   const saver = createShareSaver(LIFE_LOADING_TITLE)
-  let disposed = false
+  const scope = createScreenScope()
 
   async function loadCard(): Promise<void> {
     if (globalData.cur_paipan_info) {
@@ -74,7 +74,7 @@ export function createShareLifeScreen(view: ShareLifeView): ShareLifeScreen {
     }
     const ticket = cacheTicket()
     const answer = await getPerson(globalData.getpersonId())
-    if (disposed || !storePerson(ticket, answer)) return
+    if (scope.disposed || !storePerson(ticket, answer)) return
     state.card = personCardFromSummary(answer)
   }
 
@@ -82,7 +82,7 @@ export function createShareLifeScreen(view: ShareLifeView): ShareLifeScreen {
     report(section.item.event)
     const ticket = cacheTicket()
     const answer = await getPersonScript({ record_id: globalData.getpersonId(), type: section.item.id })
-    if (disposed) return
+    if (scope.disposed) return
     // An answer with a code leaves the section empty; the others fill all the same.
     if (!storeScript(ticket, section.item.id, answer)) {
       log.warn(SOURCE, 'script section not shown', section.item.id, answer?.code, answer?.message)
@@ -94,9 +94,9 @@ export function createShareLifeScreen(view: ShareLifeView): ShareLifeScreen {
   async function load(): Promise<void> {
     embedImages(lifeImagePaths(), state.images)
     await loadCard().catch(failed('person summary'))
-    if (disposed) return
+    if (scope.disposed) return
     await Promise.all(state.sections.map((section) => loadSection(section).catch(failed(`script ${section.item.id}`))))
-    if (disposed) return
+    if (scope.disposed) return
     await view.scrollToEnd().catch(failed('scroll to the end'))
   }
 
@@ -111,7 +111,7 @@ export function createShareLifeScreen(view: ShareLifeView): ShareLifeScreen {
       navigateTo(SWITCH_PROFILE).catch(failed('profile selector'))
     },
     dispose() {
-      disposed = true
+      scope.dispose()
       saver.dispose()
     },
   }

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { translate } from '@/locale'
 import { platform } from '@/platform'
-import { navigateBack } from '@/router'
+import { createScreenScope, navigateBack } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { getPerson } from '@/utils/api'
 import { log } from '@/utils/log'
@@ -62,7 +62,7 @@ export function createSharePaipanScreen(view: SharePaipanView): SharePaipanScree
     images: {},
   })
   const saver = createShareSaver(translate('shareLife.generatingScreenshot'))
-  let disposed = false
+  const scope = createScreenScope()
 
   async function loadCard(): Promise<void> {
     if (globalData.cur_paipan_info) {
@@ -78,7 +78,7 @@ export function createSharePaipanScreen(view: SharePaipanView): SharePaipanScree
       log.warn(SOURCE, 'person summary failed', err instanceof Error ? err.message : err)
       return
     }
-    if (disposed || !storePerson(ticket, answer)) return
+    if (scope.disposed || !storePerson(ticket, answer)) return
     state.card = shortCard(personCardFromSummary(answer))
   }
 
@@ -92,14 +92,14 @@ export function createSharePaipanScreen(view: SharePaipanView): SharePaipanScree
     embedImages(Object.values(SHARE_IMAGES), state.images)
     try {
       await loadCard()
-      if (disposed) return
+      if (scope.disposed) return
       copyChart()
       await view.redrawn()
-      if (disposed) return
+      if (scope.disposed) return
       await view.scrollToEnd()
     } catch (err) {
       log.error(SOURCE, 'screen not loaded', err)
-      if (!disposed) platform().feedback.toast({ title: LOAD_FAILED_TEXT, icon: 'none' })
+      if (!scope.disposed) platform().feedback.toast({ title: LOAD_FAILED_TEXT, icon: 'none' })
     }
   }
 
@@ -112,7 +112,7 @@ export function createSharePaipanScreen(view: SharePaipanView): SharePaipanScree
       navigateBack().catch((err: unknown) => log.error(SOURCE, 'did not go back', err))
     },
     dispose() {
-      disposed = true
+      scope.dispose()
       saver.dispose()
     },
   }
