@@ -9,7 +9,7 @@ import { isRoutePath, type Route, type RouteTarget, type TabRoutePath } from './
 
 const SOURCE = 'router/index'
 
-export { onLoad, onShow, onUnload, disposeOnUnload, useScreen } from './lifecycle'
+export { onLoad, onShow, disposeOnUnload, useScreen } from './lifecycle'
 export { createScreenScope } from './screen-scope'
 export { createRetry, RETRY_DELAY_MS, RETRY_TITLE } from './retry'
 export { routes, routeTable, ENTRY_ROUTE } from './routes'

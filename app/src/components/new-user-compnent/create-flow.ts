@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { translate } from '@/locale'
-import { navigateTo, reLaunch, routes } from '@/router'
+import { createScreenScope, navigateTo, reLaunch, routes } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { createRecord } from '@/utils/api'
 import type { Id } from '@/utils/api-types'
@@ -78,7 +78,7 @@ export function createCreateFlow(view: CreateFormView): CreateFlow {
   const form = reactive(createProfileForm('create')) as ProfileForm
   const preview: SunTimePreview = createSunTimePreview(form, SOURCE)
   let creating = false
-  let disposed = false
+  const scope = createScreenScope()
 
   function runPreview(): void {
     // Before a place is chosen there is nothing to correct, and no Zi-hour notice may appear.
@@ -119,7 +119,7 @@ export function createCreateFlow(view: CreateFormView): CreateFlow {
       return
     }
     if (withIndicator) platform().feedback.hideLoading()
-    if (disposed) return
+    if (scope.disposed) return
     if (isRefusal(answer)) {
       creating = false
       view.tip(typeof answer.message === 'string' && answer.message ? answer.message : CREATE_FAILED)
@@ -189,7 +189,7 @@ export function createCreateFlow(view: CreateFormView): CreateFlow {
       void create(true)
     },
     dispose() {
-      disposed = true
+      scope.dispose()
       preview.dispose()
     },
   }

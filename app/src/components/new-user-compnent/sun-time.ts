@@ -4,6 +4,7 @@
 import { getTrueSolarTime } from '@/utils/api'
 import { log } from '@/utils/log'
 import { applySunTime, sunTimeRequest, type ProfileForm } from '@/utils/profile-form'
+import { createScreenScope } from '@/router'
 
 export interface SunTimePreview {
   run(): Promise<void>
@@ -12,13 +13,13 @@ export interface SunTimePreview {
 
 export function createSunTimePreview(form: ProfileForm, source: string): SunTimePreview {
   let latest = 0
-  let disposed = false
+  const scope = createScreenScope()
   return {
     async run() {
       const ticket = ++latest
       try {
         const answer = await getTrueSolarTime(sunTimeRequest(form))
-        if (disposed || ticket !== latest) return
+        if (scope.disposed || ticket !== latest) return
         applySunTime(form, answer)
       } catch (err) {
         // The request layer has shown its toast; the preview keeps its last values.
@@ -26,7 +27,7 @@ export function createSunTimePreview(form: ProfileForm, source: string): SunTime
       }
     },
     dispose() {
-      disposed = true
+      scope.dispose()
     },
   }
 }

@@ -5,7 +5,7 @@
 import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { translate } from '@/locale'
-import { navigateTo, routes, type RouteTarget } from '@/router'
+import { createScreenScope, navigateTo, routes, type RouteTarget } from '@/router'
 import { globalData } from '@/stores/global-data'
 import { getStories } from '@/utils/api'
 import type { Id, StoriesPageAnswer, StoriesPageFields, StoryRecord } from '@/utils/api-types'
@@ -120,8 +120,7 @@ export function createStoryList(view: StoryListView): StoryList {
   let moreInFlight: Promise<void> | null = null
   // The first page on its way: a further page is not asked for before it has come.
   let firstInFlight: Promise<void> | null = null
-  let offEvent: (() => void) | undefined
-  let disposed = false
+  const scope = createScreenScope()
 
   function hideLoading(): void {
     try {
@@ -193,7 +192,7 @@ export function createStoryList(view: StoryListView): StoryList {
     pager.finished = false
     pager.failed = false
     const answer = await fetchPage()
-    if (disposed || mine !== generation) return
+    if (scope.disposed || mine !== generation) return
     if (answer) {
       stories.value = pageData(answer) ?? []
       takeCursor(answer)
@@ -213,7 +212,7 @@ export function createStoryList(view: StoryListView): StoryList {
     const mine = generation
     const run = (async () => {
       const answer = await fetchPage()
-      if (disposed || mine !== generation) return
+      if (scope.disposed || mine !== generation) return
       if (answer) {
         const before = stories.value.length
         append(pageData(answer) ?? [])
@@ -241,7 +240,7 @@ export function createStoryList(view: StoryListView): StoryList {
    */
   function moreIfEndInView(mine: number): void {
     void nextTick(() => {
-      if (disposed || mine !== generation || !hasNext.value) return
+      if (scope.disposed || mine !== generation || !hasNext.value) return
       if (viewMode.value === 'list') {
         if (!pager.loading && view.listEndInView()) void loadNextPage()
       } else {
@@ -301,7 +300,7 @@ export function createStoryList(view: StoryListView): StoryList {
     query,
     hasNext,
     start() {
-      offEvent = platform().events.on(UPDATE_EVENT, onUpdate)
+      scope.listen(UPDATE_EVENT, onUpdate)
       void load()
     },
     load,
@@ -342,10 +341,8 @@ export function createStoryList(view: StoryListView): StoryList {
       void navigateTo(newStoryUrl())
     },
     dispose() {
-      disposed = true
       generation++
-      offEvent?.()
-      offEvent = undefined
+      scope.dispose()
     },
   }
 }
