@@ -16,8 +16,8 @@ const WAITING_VERSION = 'web-app:waiting'
 /** The package path where a restart alone loads the next version (no worker keeps the files). */
 const RELOAD_VERSION = 'web-app:reload'
 
-/** How long a waiting worker may take to answer or to take over. */
-const WORKER_ANSWER_MS = 10_000
+/** How long a waiting worker may take to answer or to take over (a slow phone, a busy old worker). */
+const WORKER_ANSWER_MS = 30_000
 
 export interface WebApp {
   /** Registers the worker once the page has loaded (built app on a secure origin only). */
@@ -148,7 +148,13 @@ export function createWebApp(opts: { scriptUrl: string; enabled: boolean }): Web
       const reg = await registered()
       const waiting = reg?.waiting
       if (!c || !waiting) throw new Error('新版本已失效，请重新下载')
-      const tookOver = new Promise<void>((resolve) => c.addEventListener('controllerchange', () => resolve(), { once: true }))
+      // Taken over once the worker is active: the restart that follows loads the page under it.
+      const tookOver = new Promise<void>((resolve) => {
+        c.addEventListener('controllerchange', () => resolve(), { once: true })
+        waiting.addEventListener('statechange', () => {
+          if (waiting.state === 'activated') resolve()
+        })
+      })
       waiting.postMessage({ type: 'skip-waiting' })
       await withTimeout(tookOver, WORKER_ANSWER_MS, '新版本未能启用')
     },
