@@ -1,5 +1,5 @@
 // Builds the service: the API under /v1 and the built app at "/", on one origin.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
 import { Ajv } from 'ajv'
 import { createTokenService, resolveSecret } from './auth/tokens.ts'
 import type { Account, Context } from './context.ts'
@@ -8,6 +8,7 @@ import { notBuilt, registerDelivery } from './delivery.ts'
 import { Codes, Refusal, unauthorized } from './errors.ts'
 import { ChartInputError } from './chart/index.ts'
 import type { OneTapProvider } from './onetap.ts'
+import { openApiRoute, registerOpenApi } from './openapi.ts'
 import { createRepos } from './repos/index.ts'
 import { createPasswordGuard } from './repos/passwords.ts'
 import { accountRoutes, publicAccountRoutes } from './routes/accounts.ts'
@@ -32,6 +33,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void }
+  /** Told of every route as it is registered (a test compares them with the published document). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export interface BuiltApp {
@@ -68,6 +71,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       ;(reply as FastifyReply).code(400).send({ code: Codes.BAD_REQUEST, message: '请求格式不正确', reason: 'BAD_REQUEST' })
     },
   })
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   const store = opts.store ?? (await openStore(settings, (e) => app.log.warn({ err: e }, 'database connection dropped')))
   const { db, dialect } = store
   const ctx: Context = {
@@ -147,8 +151,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // before the routes, so that every answer gets its headers and compression
   const serving = await registerDelivery(app, settings)
 
+  await registerOpenApi(app)
   await app.register(
     async (v1) => {
+      openApiRoute(v1)
       initRoutes(v1, ctx)
       publicAccountRoutes(v1, ctx)
       bookFileRoutes(v1, ctx)

@@ -1,17 +1,22 @@
 // Schema pieces shared by the routes, and the checks that a schema cannot
 // express (lengths in characters, control characters).
+import { Refusal, Reply, type Endpoint } from '@jiaojiao/contract'
+import type { FastifySchema } from 'fastify'
 import { invalid } from './errors.ts'
 
-/** An id as the app passes it back: a number, or the same number as text. */
-export const idSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
-  ],
-} as const
-
-/** Ids in a query string or a path arrive as text and are coerced. */
-export const queryId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+/**
+ * The schema of a route from the endpoint's entry in the contract: its request parts are
+ * checked on the way in, its answers on the way out (and serialised by their schema). A
+ * success or a refusal comes with status 200; malformed requests and failures get an error
+ * status with the refusal's shape.
+ */
+export function routeSchema(e: Endpoint): FastifySchema {
+  const schema: FastifySchema = { response: { 200: Reply(e.answer), '4xx': Refusal, '5xx': Refusal } }
+  if (e.querystring) schema.querystring = e.querystring
+  if (e.body) schema.body = e.body
+  if (e.params) schema.params = e.params
+  return schema
+}
 
 export function toId(v: number | string): number {
   const n = typeof v === 'number' ? v : Number(v)

@@ -1,15 +1,15 @@
 // Guest registration, sign-in by SMS code, password or carrier one-tap, and
 // the account's own data.
+import { endpoints as E } from '@jiaojiao/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountOf } from '../app.ts'
 import { MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/password.ts'
 import type { Context } from '../context.ts'
 import { Codes, Refusal, invalid, unauthorized } from '../errors.ts'
 import type { UserRow } from '../repos/users.ts'
-import { checkName } from '../schemas.ts'
+import { checkName, routeSchema } from '../schemas.ts'
 
 const DEFAULT_NICKNAME = '椒椒用户'
-const phoneSchema = { type: 'string', pattern: '^[0-9]{11}$' } as const
 
 const userJson = (u: UserRow) => ({ id: u.id, nickname: u.nickname, email: u.email, phone_number: u.phone ?? '' })
 
@@ -24,117 +24,65 @@ async function deviceOwner(ctx: Context, deviceId: string): Promise<UserRow | un
 }
 
 export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post(
-    '/user/register_guest',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['device_id'],
-          properties: { device_id: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' } },
-        },
-      },
-    },
-    async (req) => {
-      const { device_id } = req.body as { device_id: string }
-      let user = await deviceOwner(ctx, device_id)
-      let isNew = false
-      if (!user) {
-        // A request for the same device on another instance may bind it first: then that guest is this one.
-        user = await ctx.transaction(async (tx) => {
-          const u = await tx.users.createGuest(DEFAULT_NICKNAME)
-          if (!(await tx.users.bindNewDevice(device_id, u.id))) throw new DeviceTaken()
-          return u
-        }).catch((e: unknown) => {
-          if (e instanceof DeviceTaken) return undefined
-          throw e
-        })
-        isNew = user !== undefined
-        user ??= await deviceOwner(ctx, device_id)
-        if (!user) throw new Error('device bound to no account')
-      }
-      const token = await ctx.tokens.issue(user.id, 0)
-      return { is_new: isNew, user: userJson(user), nickname: user.nickname, token, phone_number: '' }
-    },
-  )
+  app.post(E.registerGuest.path, { schema: routeSchema(E.registerGuest) }, async (req) => {
+    const { device_id } = req.body as { device_id: string }
+    let user = await deviceOwner(ctx, device_id)
+    let isNew = false
+    if (!user) {
+      // A request for the same device on another instance may bind it first: then that guest is this one.
+      user = await ctx.transaction(async (tx) => {
+        const u = await tx.users.createGuest(DEFAULT_NICKNAME)
+        if (!(await tx.users.bindNewDevice(device_id, u.id))) throw new DeviceTaken()
+        return u
+      }).catch((e: unknown) => {
+        if (e instanceof DeviceTaken) return undefined
+        throw e
+      })
+      isNew = user !== undefined
+      user ??= await deviceOwner(ctx, device_id)
+      if (!user) throw new Error('device bound to no account')
+    }
+    const token = await ctx.tokens.issue(user.id, 0)
+    return { is_new: isNew, user: userJson(user), nickname: user.nickname, token, phone_number: '' }
+  })
 
-  app.post(
-    '/sms/send',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone_number', 'message_type'],
-          properties: { phone_number: phoneSchema, message_type: { type: 'string', enum: ['register'] } },
-        },
-      },
-    },
-    async (req) => {
-      const { phone_number } = req.body as { phone_number: string }
-      await ctx.sms.send(phone_number)
-      return { message: '验证码已发送' }
-    },
-  )
+  app.post(E.sendSms.path, { schema: routeSchema(E.sendSms) }, async (req) => {
+    const { phone_number } = req.body as { phone_number: string }
+    await ctx.sms.send(phone_number)
+    return { message: '验证码已发送' }
+  })
 
-  app.post(
-    '/user/register_phone',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone_number', 'code'],
-          properties: { phone_number: phoneSchema, code: { type: 'string', minLength: 1, maxLength: 128 } },
-        },
-      },
-    },
-    async (req) => {
-      const { phone_number: phone, code } = req.body as { phone_number: string; code: string }
-      if (/^[0-9]{4}$/.test(code)) {
-        if (!(await ctx.sms.check(phone, code))) {
-          throw new Refusal(Codes.WRONG_CODE, '验证码错误或已失效，请重新获取', 'INCORRECT_VERIFICATION_CODE')
-        }
-      } else if (code.length >= MIN_PASSWORD_LENGTH) {
-        if (await ctx.passwords.locked(phone)) throw new Refusal(Codes.TOO_MANY, '密码错误次数过多，请稍后再试', 'TOO_MANY_ATTEMPTS')
-        const hash = (await ctx.users.findByPhone(phone))?.password_hash
-        if (!hash || !(await verifyPassword(code, hash))) {
-          await ctx.passwords.fail(phone)
-          throw new Refusal(Codes.WRONG_CODE, '手机号或密码错误', 'INCORRECT_PASSWORD')
-        }
-        await ctx.passwords.clear(phone)
-      } else {
-        throw invalid('验证码需为4位数字')
+  app.post(E.registerPhone.path, { schema: routeSchema(E.registerPhone) }, async (req) => {
+    const { phone_number: phone, code } = req.body as { phone_number: string; code: string }
+    if (/^[0-9]{4}$/.test(code)) {
+      if (!(await ctx.sms.check(phone, code))) {
+        throw new Refusal(Codes.WRONG_CODE, '验证码错误或已失效，请重新获取', 'INCORRECT_VERIFICATION_CODE')
       }
-      return signIn(ctx, req, phone)
-    },
-  )
+    } else if (code.length >= MIN_PASSWORD_LENGTH) {
+      if (await ctx.passwords.locked(phone)) throw new Refusal(Codes.TOO_MANY, '密码错误次数过多，请稍后再试', 'TOO_MANY_ATTEMPTS')
+      const hash = (await ctx.users.findByPhone(phone))?.password_hash
+      if (!hash || !(await verifyPassword(code, hash))) {
+        await ctx.passwords.fail(phone)
+        throw new Refusal(Codes.WRONG_CODE, '手机号或密码错误', 'INCORRECT_PASSWORD')
+      }
+      await ctx.passwords.clear(phone)
+    } else {
+      throw invalid('验证码需为4位数字')
+    }
+    return signIn(ctx, req, phone)
+  })
 
-  app.post(
-    '/user/register_unicloud_phone',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['access_token', 'openid'],
-          properties: {
-            access_token: { type: 'string', minLength: 1, maxLength: 4096 },
-            openid: { type: 'string', minLength: 1, maxLength: 512 },
-            appid: { type: 'string', maxLength: 512 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      if (!ctx.oneTap) {
-        throw new Refusal(Codes.UNAVAILABLE, '本机号码一键登录暂不可用，请使用短信验证码登录', 'ONE_TAP_UNAVAILABLE')
-      }
-      const b = req.body as { access_token: string; openid: string; appid?: string }
-      const phone = await ctx.oneTap.phoneNumber({ access_token: b.access_token, openid: b.openid, appid: b.appid ?? '' })
-      if (!phone || !/^[0-9]{11}$/.test(phone)) {
-        throw new Refusal(Codes.WRONG_CODE, '本机号码认证失败，请使用短信验证码登录', 'ONE_TAP_FAILED')
-      }
-      return signIn(ctx, req, phone)
-    },
-  )
+  app.post(E.registerUnicloudPhone.path, { schema: routeSchema(E.registerUnicloudPhone) }, async (req) => {
+    if (!ctx.oneTap) {
+      throw new Refusal(Codes.UNAVAILABLE, '本机号码一键登录暂不可用，请使用短信验证码登录', 'ONE_TAP_UNAVAILABLE')
+    }
+    const b = req.body as { access_token: string; openid: string; appid?: string }
+    const phone = await ctx.oneTap.phoneNumber({ access_token: b.access_token, openid: b.openid, appid: b.appid ?? '' })
+    if (!phone || !/^[0-9]{11}$/.test(phone)) {
+      throw new Refusal(Codes.WRONG_CODE, '本机号码认证失败，请使用短信验证码登录', 'ONE_TAP_FAILED')
+    }
+    return signIn(ctx, req, phone)
+  })
 }
 
 /**
@@ -165,32 +113,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return u
   }
 
-  app.get('/user/profile', { schema: { querystring: { type: 'object' } } }, async (req) => {
-    const u = await current(req.account.id)
-    const max = req.account.role === 1 ? ctx.settings.maxProfiles : ctx.settings.guestMaxProfiles
-    return { user: userJson(u), stats: { created_profiles: await ctx.profiles.count(u.id), max_profiles: max } }
+  app.get(E.userProfile.path, { schema: routeSchema(E.userProfile) }, async (req) => {
+  const u = await current(req.account.id)
+  const max = req.account.role === 1 ? ctx.settings.maxProfiles : ctx.settings.guestMaxProfiles
+  return { user: userJson(u), stats: { created_profiles: await ctx.profiles.count(u.id), max_profiles: max } }
   })
 
-  app.post(
-    '/user/update-profile',
-    {
-      schema: {
-        body: { type: 'object', required: ['nickname'], properties: { nickname: { type: 'string', maxLength: 1000 } } },
-      },
-    },
-    async (req) => {
-      const nickname = checkName((req.body as { nickname: string }).nickname, ctx.settings.maxLengths.nickname, '昵称')
-      await ctx.users.setNickname(req.account.id, nickname)
-      return { message: '信息已更新', user: userJson(await current(req.account.id)) }
-    },
-  )
+  app.post(E.updateUserProfile.path, { schema: routeSchema(E.updateUserProfile) }, async (req) => {
+    const nickname = checkName((req.body as { nickname: string }).nickname, ctx.settings.maxLengths.nickname, '昵称')
+    await ctx.users.setNickname(req.account.id, nickname)
+    return { message: '信息已更新', user: userJson(await current(req.account.id)) }
+  })
 
-  app.post('/user/cancel', { schema: { body: { type: 'object' } } }, async (req) => {
-    const u = await current(req.account.id)
-    await ctx.transaction(async (tx) => {
-      if (u.phone) await tx.forgetSmsCode(u.phone)
-      await tx.users.delete(u.id)
-    })
-    return { message: '账号已注销' }
+  app.post(E.cancelUser.path, { schema: routeSchema(E.cancelUser) }, async (req) => {
+  const u = await current(req.account.id)
+  await ctx.transaction(async (tx) => {
+    if (u.phone) await tx.forgetSmsCode(u.phone)
+    await tx.users.delete(u.id)
+  })
+  return { message: '账号已注销' }
   })
 }

@@ -1,10 +1,12 @@
 // The bookcase: a few public-domain classics shipped as plain-text files.
 // Files are picked from a fixed list by name; nothing from a request is ever
 // used as a path.
+import { endpoints as E } from '@jiaojiao/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Context } from '../context.ts'
+import { routeSchema } from '../schemas.ts'
 import { packageDir } from '../settings.ts'
 
 const booksDir = join(packageDir, 'books')
@@ -33,7 +35,7 @@ export function baseUrl(ctx: Context, req: FastifyRequest): string {
 const books = loadBooks()
 
 export function bookRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/books', { schema: { querystring: { type: 'object' } } }, async (req) => {
+  app.get(E.books.path, { schema: routeSchema(E.books) }, async (req) => {
     const base = baseUrl(ctx, req)
     return {
       data: [...books].map(([name, b]) => ({ title: b.title, url: `${base}/v1/books/files/${name}.txt` })),

@@ -1,4 +1,5 @@
 // Charts and analysis texts computed from a stored profile.
+import { endpoints as E } from '@jiaojiao/contract'
 import type { FastifyInstance } from 'fastify'
 import { avatarName, avatarUrl } from '../avatars.ts'
 import type { Context } from '../context.ts'
@@ -6,17 +7,9 @@ import { isBirthDate } from '../dates.ts'
 import * as engine from '../engine.ts'
 import { invalid } from '../errors.ts'
 import { checkPlaceParam } from '../places.ts'
-import { queryId } from '../schemas.ts'
+import { routeSchema } from '../schemas.ts'
 import { baseUrl } from './books.ts'
 import { ownProfile, profileInput } from './profiles.ts'
-
-const recordQuery = (extra: Record<string, unknown> = {}, req: string[] = []) => ({
-  querystring: {
-    type: 'object',
-    required: ['record_id', ...req],
-    properties: { record_id: queryId, ...extra },
-  },
-})
 
 /** "1995-5-12 08:05" or "1995-05-12 未知:未知" → "1995-05-12 08:05" / "1995-05-12 未知:未知". */
 function normaliseBirthday(text: string): string {
@@ -33,74 +26,40 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
   const input = async (userId: number, recordId: number) => profileInput(await ownProfile(ctx, userId, recordId))
   const now = () => new Date(ctx.now())
 
-  app.get(
-    '/truesolartime',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['birthday', 'area', 'time_type'],
-          properties: {
-            date_type: { type: 'integer', enum: [1], default: 1 },
-            birthday: { type: 'string', maxLength: 40 },
-            area: { type: 'string', maxLength: 120 },
-            time_type: { type: 'integer', enum: [0, 1] },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const q = req.query as { birthday: string; area: string; time_type: number }
-      const birthday = normaliseBirthday(q.birthday)
-      if (!checkPlaceParam(q.area)) throw invalid('出生地不在可选范围内，请重新选择')
-      return { ...engine.trueSolarTime({ birthday, area: q.area, time_type: q.time_type }) }
-    },
-  )
-
-  app.get('/person', { schema: recordQuery() }, async (req) => {
-    const q = req.query as { record_id: number }
-    const summary = engine.personSummary(await input(req.account.id, q.record_id), now())
-    const avatar = avatarUrl(baseUrl(ctx, req), avatarName(String(summary.tg_wx ?? ''), Number(summary.gender)))
-    return { ...summary, avatar }
+  app.get(E.trueSolarTime.path, { schema: routeSchema(E.trueSolarTime) }, async (req) => {
+    const q = req.query as { birthday: string; area: string; time_type: number }
+    const birthday = normaliseBirthday(q.birthday)
+    if (!checkPlaceParam(q.area)) throw invalid('出生地不在可选范围内，请重新选择')
+    return { ...engine.trueSolarTime({ birthday, area: q.area, time_type: q.time_type }) }
   })
 
-  app.get(
-    '/person/script',
-    { schema: recordQuery({ type: { type: 'integer', enum: [1, 2, 3, 4] } }, ['type']) },
-    async (req) => {
-      const q = req.query as { record_id: number; type: 1 | 2 | 3 | 4 }
-      return { text: engine.scriptGroups(await input(req.account.id, q.record_id), q.type) }
-    },
-  )
-
-  app.get('/bazipan', { schema: recordQuery() }, async (req) => {
-    const q = req.query as { record_id: number }
-    return { ...engine.baziPan(await input(req.account.id, q.record_id)) }
+  app.get(E.person.path, { schema: routeSchema(E.person) }, async (req) => {
+  const q = req.query as { record_id: number }
+  const summary = engine.personSummary(await input(req.account.id, q.record_id), now())
+  const avatar = avatarUrl(baseUrl(ctx, req), avatarName(String(summary.tg_wx ?? ''), Number(summary.gender)))
+  return { ...summary, avatar }
   })
 
-  app.get('/liunianpan', { schema: recordQuery() }, async (req) => {
-    const q = req.query as { record_id: number }
-    return { ...engine.liunianPan(await input(req.account.id, q.record_id), now()) }
+  app.get(E.personScript.path, { schema: routeSchema(E.personScript) }, async (req) => {
+    const q = req.query as { record_id: number; type: 1 | 2 | 3 | 4 }
+    return { text: engine.scriptGroups(await input(req.account.id, q.record_id), q.type) }
   })
 
-  app.get(
-    '/liunianpan/liunian',
-    {
-      schema: recordQuery(
-        {
-          da_yun_index: { type: 'integer', minimum: 0, maximum: 20 },
-          liu_nian_index: { type: 'integer', minimum: 0, maximum: 10 },
-          liu_yue_index: { type: 'integer', minimum: 0, maximum: 11 },
-        },
-        ['da_yun_index', 'liu_nian_index', 'liu_yue_index'],
-      ),
-    },
-    async (req) => {
-      const q = req.query as { record_id: number; da_yun_index: number; liu_nian_index: number; liu_yue_index: number }
-      const p = await input(req.account.id, q.record_id)
-      if (q.da_yun_index >= engine.decades(p).length) throw invalid('所选大运不存在')
-      const sel = { da_yun_index: q.da_yun_index, liu_nian_index: q.liu_nian_index, liu_yue_index: q.liu_yue_index }
-      return { ...engine.liunianPanAt(p, sel) }
-    },
-  )
+  app.get(E.bazipan.path, { schema: routeSchema(E.bazipan) }, async (req) => {
+  const q = req.query as { record_id: number }
+  return { ...engine.baziPan(await input(req.account.id, q.record_id)) }
+  })
+
+  app.get(E.liunianpan.path, { schema: routeSchema(E.liunianpan) }, async (req) => {
+  const q = req.query as { record_id: number }
+  return { ...engine.liunianPan(await input(req.account.id, q.record_id), now()) }
+  })
+
+  app.get(E.liunianpanLiunian.path, { schema: routeSchema(E.liunianpanLiunian) }, async (req) => {
+    const q = req.query as { record_id: number; da_yun_index: number; liu_nian_index: number; liu_yue_index: number }
+    const p = await input(req.account.id, q.record_id)
+    if (q.da_yun_index >= engine.decades(p).length) throw invalid('所选大运不存在')
+    const sel = { da_yun_index: q.da_yun_index, liu_nian_index: q.liu_nian_index, liu_yue_index: q.liu_yue_index }
+    return { ...engine.liunianPanAt(p, sel) }
+  })
 }

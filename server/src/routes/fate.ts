@@ -4,6 +4,7 @@
 // generation delay has passed, as a real writer would take its time. The
 // writer first claims the text in the database, so that of several instances
 // asked at the same moment one writes it, once.
+import { endpoints as E } from '@jiaojiao/contract'
 import type { FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import type { Context } from '../context.ts'
@@ -11,10 +12,9 @@ import { chinaNow } from '../dates.ts'
 import * as engine from '../engine.ts'
 import { Codes, Refusal, invalid, notFound } from '../errors.ts'
 import type { ContentKind, ContentRow } from '../repos/contents.ts'
-import { queryId } from '../schemas.ts'
+import { routeSchema } from '../schemas.ts'
 import { ownProfile, profileInput } from './profiles.ts'
 
-const yearSchema = { type: 'integer', minimum: 1901, maximum: 2100 } as const
 const KIND: Record<number, ContentKind> = { 3: 'decade', 4: 'year', 5: 'month' }
 
 export function fateRoutes(app: FastifyInstance, ctx: Context): void {
@@ -22,119 +22,82 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
   const awaiting = (row: ContentRow) =>
     row.kind !== 'decade' && row.year > chinaNow(ctx.now()).year + ctx.settings.fortuneHorizonYears
 
-  app.get(
-    '/fate/dayun-trend',
-    { schema: { querystring: { type: 'object', required: ['record_id'], properties: { record_id: queryId } } } },
-    async (req) => {
-      const row = await ownProfile(ctx, req.account.id, (req.query as { record_id: number }).record_id)
-      const trend_chart = engine.trendChart(profileInput(row), new Date(ctx.now()))
-      const [decade] = await ctx.contents.ensure(row.id, 'decade', [{}])
-      return { trend_chart, subscriptions: [{ id: decade.id }], wait_update_ids: [] }
-    },
-  )
+  app.get(E.dayunTrend.path, { schema: routeSchema(E.dayunTrend) }, async (req) => {
+    const row = await ownProfile(ctx, req.account.id, (req.query as { record_id: number }).record_id)
+    const trend_chart = engine.trendChart(profileInput(row), new Date(ctx.now()))
+    const [decade] = await ctx.contents.ensure(row.id, 'decade', [{}])
+    return { trend_chart, subscriptions: [{ id: decade.id }], wait_update_ids: [] }
+  })
 
-  app.get(
-    '/fate/year-table',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['record_id', 'year'], properties: { record_id: queryId, year: yearSchema } },
-      },
-    },
-    async (req) => {
-      const q = req.query as { record_id: number; year: number }
-      const row = await ownProfile(ctx, req.account.id, q.record_id)
-      const displays = engine.yearDisplays(profileInput(row), q.year)
-      const items = await ctx.contents.ensure(
-        row.id,
-        'year',
-        displays.map((d) => ({ year: d.year })),
-      )
-      return {
-        displays,
-        subscriptions: items.map((c) => ({ id: c.id, metadata: { year: c.year } })),
-        wait_update_ids: items.filter(awaiting).map((c) => c.id),
-      }
-    },
-  )
+  app.get(E.yearTable.path, { schema: routeSchema(E.yearTable) }, async (req) => {
+    const q = req.query as { record_id: number; year: number }
+    const row = await ownProfile(ctx, req.account.id, q.record_id)
+    const displays = engine.yearDisplays(profileInput(row), q.year)
+    const items = await ctx.contents.ensure(
+      row.id,
+      'year',
+      displays.map((d) => ({ year: d.year })),
+    )
+    return {
+      displays,
+      subscriptions: items.map((c) => ({ id: c.id, metadata: { year: c.year } })),
+      wait_update_ids: items.filter(awaiting).map((c) => c.id),
+    }
+  })
 
-  app.get(
-    '/fate/month-table',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['record_id', 'year'], properties: { record_id: queryId, year: yearSchema } },
-      },
-    },
-    async (req) => {
-      const q = req.query as { record_id: number; year: number }
-      const row = await ownProfile(ctx, req.account.id, q.record_id)
-      const items = await ctx.contents.ensure(
-        row.id,
-        'month',
-        Array.from({ length: 12 }, (_, i) => ({ year: q.year, month: i + 1 })),
-      )
-      return {
-        subscriptions: items.map((c) => ({ id: c.id, metadata: { month: c.month, year: c.year } })),
-        wait_update_ids: items.filter(awaiting).map((c) => c.id),
-      }
-    },
-  )
+  app.get(E.monthTable.path, { schema: routeSchema(E.monthTable) }, async (req) => {
+    const q = req.query as { record_id: number; year: number }
+    const row = await ownProfile(ctx, req.account.id, q.record_id)
+    const items = await ctx.contents.ensure(
+      row.id,
+      'month',
+      Array.from({ length: 12 }, (_, i) => ({ year: q.year, month: i + 1 })),
+    )
+    return {
+      subscriptions: items.map((c) => ({ id: c.id, metadata: { month: c.month, year: c.year } })),
+      wait_update_ids: items.filter(awaiting).map((c) => c.id),
+    }
+  })
 
-  app.get(
-    '/fate/analysis',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['record_id', 'subscription_id', 'fate_type'],
-          properties: {
-            record_id: queryId,
-            subscription_id: queryId,
-            fate_type: { type: 'integer', enum: [3, 4, 5] },
-            index: { type: 'integer', minimum: 0, maximum: 100 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const q = req.query as { record_id: number; subscription_id: number; fate_type: 3 | 4 | 5; index?: number }
-      const row = await ownProfile(ctx, req.account.id, q.record_id)
-      const content = await ctx.contents.get(row.id, q.subscription_id)
-      if (!content || content.kind !== KIND[q.fate_type]) throw notFound('未找到该运势内容')
-      if (awaiting(content)) throw new Refusal(Codes.NOT_YET_OPEN, '当前内容仍未更新，敬请期待', 'CONTENT_NOT_AVAILABLE')
-      const p = profileInput(row)
-      let part = 0
-      if (content.kind === 'decade') {
-        if (q.index === undefined) throw invalid('缺少参数「index」')
-        if (!engine.trendChart(p, new Date(ctx.now())).some((d) => d.id === q.index)) throw invalid('所选大运不存在')
-        part = q.index
-      }
-      const now = ctx.now()
-      const text = await ctx.contents.request(content.id, part, now)
-      if (text.document !== null) return { text: text.document }
-      const generating = () => new Refusal(Codes.GENERATING, '运势报告生成中，请稍后查看', 'USER_SUBSCRIPTION_CONTENT_NOT_GENERATED')
-      if (now - text.requested_at < ctx.settings.textDelayMs) throw generating()
-      const token = randomUUID()
-      if (!(await ctx.contents.claim(content.id, part, token, now))) {
-        // another request is writing it, or has just written it
-        const done = await ctx.contents.text(content.id, part)
-        if (done?.document != null) return { text: done.document }
-        throw generating()
-      }
-      const doc =
-        content.kind === 'decade'
-          ? engine.decadeDocument(p, part)
-          : content.kind === 'year'
-            ? engine.yearDocument(p, content.year)
-            : engine.monthDocument(p, content.year, content.month)
-      const document = typeof doc === 'string' ? doc : JSON.stringify(doc)
-      req.log.info({ content: content.id, part }, 'fortune text written')
-      if (!(await ctx.contents.store(content.id, part, token, document))) {
-        // the claim ran out and another writer took over, or the birth data changed meanwhile
-        const done = await ctx.contents.text(content.id, part)
-        if (done?.document != null) return { text: done.document }
-        throw generating()
-      }
-      return { text: document }
-    },
-  )
+  app.get(E.fateAnalysis.path, { schema: routeSchema(E.fateAnalysis) }, async (req) => {
+    const q = req.query as { record_id: number; subscription_id: number; fate_type: 3 | 4 | 5; index?: number }
+    const row = await ownProfile(ctx, req.account.id, q.record_id)
+    const content = await ctx.contents.get(row.id, q.subscription_id)
+    if (!content || content.kind !== KIND[q.fate_type]) throw notFound('未找到该运势内容')
+    if (awaiting(content)) throw new Refusal(Codes.NOT_YET_OPEN, '当前内容仍未更新，敬请期待', 'CONTENT_NOT_AVAILABLE')
+    const p = profileInput(row)
+    let part = 0
+    if (content.kind === 'decade') {
+      if (q.index === undefined) throw invalid('缺少参数「index」')
+      if (!engine.trendChart(p, new Date(ctx.now())).some((d) => d.id === q.index)) throw invalid('所选大运不存在')
+      part = q.index
+    }
+    const now = ctx.now()
+    const text = await ctx.contents.request(content.id, part, now)
+    if (text.document !== null) return { text: text.document }
+    const generating = () => new Refusal(Codes.GENERATING, '运势报告生成中，请稍后查看', 'USER_SUBSCRIPTION_CONTENT_NOT_GENERATED')
+    if (now - text.requested_at < ctx.settings.textDelayMs) throw generating()
+    const token = randomUUID()
+    if (!(await ctx.contents.claim(content.id, part, token, now))) {
+      // another request is writing it, or has just written it
+      const done = await ctx.contents.text(content.id, part)
+      if (done?.document != null) return { text: done.document }
+      throw generating()
+    }
+    const doc =
+      content.kind === 'decade'
+        ? engine.decadeDocument(p, part)
+        : content.kind === 'year'
+          ? engine.yearDocument(p, content.year)
+          : engine.monthDocument(p, content.year, content.month)
+    const document = typeof doc === 'string' ? doc : JSON.stringify(doc)
+    req.log.info({ content: content.id, part }, 'fortune text written')
+    if (!(await ctx.contents.store(content.id, part, token, document))) {
+      // the claim ran out and another writer took over, or the birth data changed meanwhile
+      const done = await ctx.contents.text(content.id, part)
+      if (done?.document != null) return { text: done.document }
+      throw generating()
+    }
+    return { text: document }
+  })
 }

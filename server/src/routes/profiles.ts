@@ -1,4 +1,5 @@
 // Profiles (birth records) of the signed-in or guest account.
+import { endpoints as E } from '@jiaojiao/contract'
 import type { FastifyInstance } from 'fastify'
 import { profileAvatarUrl } from '../avatars.ts'
 import type { Context } from '../context.ts'
@@ -8,26 +9,8 @@ import { Codes, Refusal, invalid, notFound } from '../errors.ts'
 import { checkPlace } from '../places.ts'
 import type { Repos } from '../repos/index.ts'
 import type { ProfileFields, ProfileRow } from '../repos/profiles.ts'
-import { checkName, idSchema, queryId, toId } from '../schemas.ts'
+import { checkName, routeSchema, toId } from '../schemas.ts'
 import { baseUrl } from './books.ts'
-
-const placeText = { type: 'string', maxLength: 50 } as const
-
-const profileProperties = {
-  nickname: { type: 'string', maxLength: 1000 },
-  country: { type: 'string', enum: ['中国'], default: '中国' },
-  province: placeText,
-  city: placeText,
-  area: placeText,
-  birth_date: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-  birth_hour: { type: 'integer', minimum: -1, maximum: 23 },
-  birth_minute: { type: 'integer', minimum: -1, maximum: 59 },
-  gender: { type: 'integer', enum: [1, 2] },
-  calendar_type: { type: 'integer', enum: [1, 2] },
-  time_type: { type: 'integer', enum: [0, 1] },
-} as const
-
-const required = ['nickname', 'province', 'birth_date', 'birth_hour', 'birth_minute', 'gender', 'calendar_type', 'time_type']
 
 const NOT_FOUND_PROFILE = '档案不存在或已删除'
 
@@ -119,124 +102,77 @@ const recordJson = (r: ProfileRow, base: string) => ({
 })
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get(
-    '/user/records',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            last_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
-            limit: { type: 'integer', minimum: 1, maximum: 50, default: 8 },
-            page_id: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 1 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const q = req.query as { last_id: number; limit: number; page_id: number }
-      const rows = await ctx.profiles.page(req.account.id, q.last_id, q.limit + 1)
-      const page = rows.slice(0, q.limit)
-      const base = baseUrl(ctx, req)
-      return {
-        data: page.map((r) => summaryJson(r, base)),
-        last_id: page.length ? page[page.length - 1].id : q.last_id,
-        has_next: rows.length > q.limit,
-        page_id: q.page_id,
+  app.get(E.records.path, { schema: routeSchema(E.records) }, async (req) => {
+    const q = req.query as { last_id: number; limit: number; page_id: number }
+    const rows = await ctx.profiles.page(req.account.id, q.last_id, q.limit + 1)
+    const page = rows.slice(0, q.limit)
+    const base = baseUrl(ctx, req)
+    return {
+      data: page.map((r) => summaryJson(r, base)),
+      last_id: page.length ? page[page.length - 1].id : q.last_id,
+      has_next: rows.length > q.limit,
+      page_id: q.page_id,
+    }
+  })
+
+  app.get(E.record.path, { schema: routeSchema(E.record) }, async (req) =>
+    recordJson(await ownProfile(ctx, req.account.id, (req.params as { id: number }).id), baseUrl(ctx, req)),
+  )
+
+  app.post(E.createRecord.path, { schema: routeSchema(E.createRecord) }, async (req) => {
+    const fields = checkFields(ctx, req.body as Record<string, unknown>)
+    const tgWx = dayElement(ctx, { ...fields, id: 0, user_id: req.account.id, zi_shi_type: 0, tg_wx: '', created_at: '', updated_at: '' })
+    const max = req.account.role === 1 ? ctx.settings.maxProfiles : ctx.settings.guestMaxProfiles
+    const id = await ctx.transaction(async (tx) => {
+      await tx.users.lock(req.account.id)
+      if ((await tx.profiles.count(req.account.id)) >= max) {
+        throw new Refusal(
+          Codes.PROFILE_LIMIT,
+          req.account.role === 1 ? `档案数量已达上限（最多${max}个）` : '登录后可以创建更多档案',
+          'PROFILE_LIMIT_REACHED',
+        )
       }
-    },
-  )
+      return tx.profiles.create(req.account.id, fields, tgWx)
+    })
+    return { id }
+  })
 
-  app.get(
-    '/user/records/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
-    async (req) => ({ ...recordJson(await ownProfile(ctx, req.account.id, (req.params as { id: number }).id), baseUrl(ctx, req)) }),
-  )
+  app.post(E.updateRecord.path, { schema: routeSchema(E.updateRecord) }, async (req) => {
+    const b = req.body as Record<string, unknown>
+    const id = toId(b.id as number | string)
+    const fields = checkFields(ctx, b)
+    await ctx.transaction(async (tx) => {
+      await tx.users.lock(req.account.id)
+      const old = await ownProfile(tx, req.account.id, id)
+      const next: ProfileRow = { ...old, ...fields }
+      await tx.profiles.update(req.account.id, id, fields, birthChanged(old, fields) ? dayElement(ctx, next) : old.tg_wx)
+      if (birthChanged(old, fields)) await tx.contents.forgetTexts(id)
+    })
+    return { message: '信息已更新' }
+  })
 
-  app.post(
-    '/user/records/create',
-    { schema: { body: { type: 'object', required, properties: profileProperties } } },
-    async (req) => {
-      const fields = checkFields(ctx, req.body as Record<string, unknown>)
-      const tgWx = dayElement(ctx, { ...fields, id: 0, user_id: req.account.id, zi_shi_type: 0, tg_wx: '', created_at: '', updated_at: '' })
-      const max = req.account.role === 1 ? ctx.settings.maxProfiles : ctx.settings.guestMaxProfiles
-      const id = await ctx.transaction(async (tx) => {
-        await tx.users.lock(req.account.id)
-        if ((await tx.profiles.count(req.account.id)) >= max) {
-          throw new Refusal(
-            Codes.PROFILE_LIMIT,
-            req.account.role === 1 ? `档案数量已达上限（最多${max}个）` : '登录后可以创建更多档案',
-            'PROFILE_LIMIT_REACHED',
-          )
-        }
-        return tx.profiles.create(req.account.id, fields, tgWx)
-      })
-      return { id }
-    },
-  )
+  app.delete(E.deleteRecord.path, { schema: routeSchema(E.deleteRecord) }, async (req) => {
+    const id = (req.params as { id: number }).id
+    if (!(await ctx.profiles.delete(req.account.id, id))) throw notFound(NOT_FOUND_PROFILE)
+    return { message: '档案已删除' }
+  })
 
-  app.post(
-    '/user/records/update',
-    {
-      schema: { body: { type: 'object', required: ['id', ...required], properties: { id: idSchema, ...profileProperties } } },
-    },
-    async (req) => {
-      const b = req.body as Record<string, unknown>
-      const id = toId(b.id as number | string)
-      const fields = checkFields(ctx, b)
-      await ctx.transaction(async (tx) => {
-        await tx.users.lock(req.account.id)
-        const old = await ownProfile(tx, req.account.id, id)
-        const next: ProfileRow = { ...old, ...fields }
-        await tx.profiles.update(req.account.id, id, fields, birthChanged(old, fields) ? dayElement(ctx, next) : old.tg_wx)
-        if (birthChanged(old, fields)) await tx.contents.forgetTexts(id)
-      })
-      return { message: '信息已更新' }
-    },
-  )
+  app.post(E.updateZiShiType.path, { schema: routeSchema(E.updateZiShiType) }, async (req) => {
+    const b = req.body as { id: number | string; zi_shi_type: 0 | 1 }
+    const id = toId(b.id)
+    await ctx.transaction(async (tx) => {
+      await tx.users.lock(req.account.id)
+      const old = await ownProfile(tx, req.account.id, id)
+      if (old.zi_shi_type === b.zi_shi_type) return
+      await tx.profiles.setZiShiType(req.account.id, id, b.zi_shi_type, dayElement(ctx, { ...old, zi_shi_type: b.zi_shi_type }))
+      await tx.contents.forgetTexts(id)
+    })
+    return { zi_shi_type: b.zi_shi_type }
+  })
 
-  app.delete(
-    '/user/records/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
-    async (req) => {
-      const id = (req.params as { id: number }).id
-      if (!(await ctx.profiles.delete(req.account.id, id))) throw notFound(NOT_FOUND_PROFILE)
-      return { message: '档案已删除' }
-    },
-  )
-
-  app.post(
-    '/user/records/update-zishitype',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'zi_shi_type'],
-          properties: { id: idSchema, zi_shi_type: { type: 'integer', enum: [0, 1] } },
-        },
-      },
-    },
-    async (req) => {
-      const b = req.body as { id: number | string; zi_shi_type: 0 | 1 }
-      const id = toId(b.id)
-      await ctx.transaction(async (tx) => {
-        await tx.users.lock(req.account.id)
-        const old = await ownProfile(tx, req.account.id, id)
-        if (old.zi_shi_type === b.zi_shi_type) return
-        await tx.profiles.setZiShiType(req.account.id, id, b.zi_shi_type, dayElement(ctx, { ...old, zi_shi_type: b.zi_shi_type }))
-        await tx.contents.forgetTexts(id)
-      })
-      return { zi_shi_type: b.zi_shi_type }
-    },
-  )
-
-  app.get(
-    '/user/records/dyln',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: queryId } } } },
-    async (req) => {
-      const row = await ownProfile(ctx, req.account.id, (req.query as { id: number }).id)
-      const da_yun = engine.decades(profileInput(row)).map((d) => ({ index: d.index, time: d.time, name: d.name, solar: d.solar }))
-      return { da_yun }
-    },
-  )
+  app.get(E.recordDyln.path, { schema: routeSchema(E.recordDyln) }, async (req) => {
+    const row = await ownProfile(ctx, req.account.id, (req.query as { id: number }).id)
+    const da_yun = engine.decades(profileInput(row)).map((d) => ({ index: d.index, time: d.time, name: d.name, solar: d.solar }))
+    return { da_yun }
+  })
 }

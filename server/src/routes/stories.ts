@@ -1,21 +1,12 @@
 // The journal: stories of a profile pinned to a decade, a year or a date.
+import { endpoints as E } from '@jiaojiao/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { SEXAGENARY, isRealDate } from '../dates.ts'
 import { invalid, notFound } from '../errors.ts'
 import type { StoryFields, StoryRow } from '../repos/stories.ts'
-import { checkLine, checkName, checkText, idSchema, queryId, toId } from '../schemas.ts'
+import { checkLine, checkName, checkText, routeSchema, toId } from '../schemas.ts'
 import { ownProfile } from './profiles.ts'
-
-const storyProperties = {
-  title: { type: 'string', maxLength: 10_000 },
-  content: { type: 'string', maxLength: 1_000_000 },
-  mood: { type: 'string', enum: ['1', '2', '3'] },
-  story_time: { type: 'string', maxLength: 1000 },
-  story_time_type: { type: 'integer', enum: [1, 2, 3] },
-  story_time_gan_zhi: { type: 'string', maxLength: 1000, default: '' },
-} as const
-const storyRequired = ['title', 'content', 'mood', 'story_time', 'story_time_type']
 
 const NOT_FOUND_STORY = '故事不存在或已删除'
 
@@ -58,75 +49,38 @@ function checkStory(ctx: Context, b: Record<string, unknown>): StoryFields {
 }
 
 export function storyRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get(
-    '/user/stories',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['record_id'],
-          properties: {
-            last_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 },
-            limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-            record_id: queryId,
-            story_time_type: { type: 'integer', enum: [0, 1, 2, 3], default: 0 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const q = req.query as { last_id: number; limit: number; record_id: number; story_time_type: number }
-      await ownProfile(ctx, req.account.id, q.record_id)
-      const rows = await ctx.stories.page(req.account.id, q.record_id, q.last_id, q.story_time_type, q.limit + 1)
-      const page = rows.slice(0, q.limit)
-      return {
-        data: page.map(storyJson),
-        has_next: rows.length > q.limit,
-        last_id: page.length ? page[page.length - 1].id : q.last_id,
-      }
-    },
-  )
+  app.get(E.stories.path, { schema: routeSchema(E.stories) }, async (req) => {
+    const q = req.query as { last_id: number; limit: number; record_id: number; story_time_type: number }
+    await ownProfile(ctx, req.account.id, q.record_id)
+    const rows = await ctx.stories.page(req.account.id, q.record_id, q.last_id, q.story_time_type, q.limit + 1)
+    const page = rows.slice(0, q.limit)
+    return {
+      data: page.map(storyJson),
+      has_next: rows.length > q.limit,
+      last_id: page.length ? page[page.length - 1].id : q.last_id,
+    }
+  })
 
-  app.post(
-    '/user/stories/create',
-    {
-      schema: {
-        body: { type: 'object', required: [...storyRequired, 'record_id'], properties: { ...storyProperties, record_id: idSchema } },
-      },
-    },
-    async (req) => {
-      const b = req.body as Record<string, unknown>
-      const recordId = toId(b.record_id as number | string)
-      const fields = checkStory(ctx, b)
-      await ownProfile(ctx, req.account.id, recordId)
-      const story = await ctx.stories.create(req.account.id, recordId, fields)
-      return { id: story.id, story: storyJson(story) }
-    },
-  )
+  app.post(E.createStory.path, { schema: routeSchema(E.createStory) }, async (req) => {
+    const b = req.body as Record<string, unknown>
+    const recordId = toId(b.record_id as number | string)
+    const fields = checkStory(ctx, b)
+    await ownProfile(ctx, req.account.id, recordId)
+    const story = await ctx.stories.create(req.account.id, recordId, fields)
+    return { id: story.id, story: storyJson(story) }
+  })
 
-  app.post(
-    '/user/stories/update',
-    {
-      schema: {
-        body: { type: 'object', required: ['id', ...storyRequired], properties: { ...storyProperties, id: idSchema } },
-      },
-    },
-    async (req) => {
-      const b = req.body as Record<string, unknown>
-      const id = toId(b.id as number | string)
-      const fields = checkStory(ctx, b)
-      const story = await ctx.stories.update(req.account.id, id, fields)
-      if (!story) throw notFound(NOT_FOUND_STORY)
-      return { message: '故事已更新', story: storyJson(story) }
-    },
-  )
+  app.post(E.updateStory.path, { schema: routeSchema(E.updateStory) }, async (req) => {
+    const b = req.body as Record<string, unknown>
+    const id = toId(b.id as number | string)
+    const fields = checkStory(ctx, b)
+    const story = await ctx.stories.update(req.account.id, id, fields)
+    if (!story) throw notFound(NOT_FOUND_STORY)
+    return { message: '故事已更新', story: storyJson(story) }
+  })
 
-  app.delete(
-    '/user/stories/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: queryId } } } },
-    async (req) => {
-      if (!(await ctx.stories.delete(req.account.id, (req.params as { id: number }).id))) throw notFound(NOT_FOUND_STORY)
-      return { message: '故事已删除' }
-    },
-  )
+  app.delete(E.deleteStory.path, { schema: routeSchema(E.deleteStory) }, async (req) => {
+    if (!(await ctx.stories.delete(req.account.id, (req.params as { id: number }).id))) throw notFound(NOT_FOUND_STORY)
+    return { message: '故事已删除' }
+  })
 }
