@@ -1,6 +1,9 @@
-// What the app sends to the service and the parts of the answers it reads. Answers stay
-// plain JSON: every answer field is optional because the service may leave any of them
-// out, and screens check what they read.
+// What the app sends to the service and what it answers. The answers' shapes come from the
+// service's contract (type-only imports: nothing of it ships in the app). Answers stay plain
+// JSON and every field of them is optional here: a refusal carries none of them, a service
+// of another release may leave any of them out, and screens check what they read.
+
+import type * as C from '@jiaojiao/contract'
 
 export type JsonPrimitive = string | number | boolean | null
 export type JsonValue = JsonPrimitive | JsonValue[] | { [key: string]: JsonValue }
@@ -13,47 +16,32 @@ export type Id = string | number
  * Every answer: `code` absent or 0 means success; otherwise `message` is for the user and
  * `reason`, when present, a fixed upper-case identifier.
  */
-export interface Envelope {
-  code?: number
-  message?: string
-  reason?: string
-}
+export type Envelope = Partial<C.Refusal>
+
+/**
+ * A value of the contract as the app reads it: every field optional down to the leaves, codes
+ * read as plain numbers and texts (the app checks them), and ids as the service gives them.
+ */
+export type Loose<T> = T extends readonly (infer E)[]
+  ? Loose<E>[]
+  : T extends object
+    ? { [K in keyof T]?: K extends 'id' | `${string}_id` ? Id : K extends `${string}_ids` ? Id[] : Loose<T[K]> }
+    : T extends number
+      ? number
+      : T extends string
+        ? string
+        : T
+
+/** The answer of an endpoint as the app reads it: the success's fields, or the envelope of a refusal. */
+type Answer<T extends C.TSchema> = Envelope & Loose<C.Static<T>>
 
 // ---------------------------------------------------------------- start-up and account
 
-export interface AppInitAnswer extends Envelope {
-  module?: {
-    story_enabled?: boolean
-    bazi_enabled?: boolean
-    record_enabled?: boolean
-    subscription_enabled?: boolean
-  }
-  /** `status` 0 = this app version is not yet published. */
-  version?: { status?: number }
-  update_version?: {
-    /** Three numbers joined by ".". */
-    version?: string
-    patch_url?: string
-    url?: string
-    release_notes?: string
-    is_mandatory?: boolean
-  }
-}
+export type AppInitAnswer = Answer<typeof C.AppInitAnswer>
 
-export interface RegisterGuestAnswer extends Envelope {
-  user?: { id?: Id }
-  token?: string
-  /** The nickname stands beside `user` in this answer. */
-  nickname?: string
-  is_new?: boolean
-  /** Non-empty when the device's account has a phone bound to it. */
-  phone_number?: string
-}
+export type RegisterGuestAnswer = Answer<typeof C.RegisterGuestAnswer>
 
-export interface UserProfileAnswer extends Envelope {
-  user?: { id?: Id; nickname?: string; email?: string }
-  stats?: { created_profiles?: number; max_profiles?: number }
-}
+export type UserProfileAnswer = Answer<typeof C.UserProfileAnswer>
 
 export interface UnicloudPhoneFields {
   access_token: string
@@ -62,10 +50,7 @@ export interface UnicloudPhoneFields {
   appid: string
 }
 
-export interface SignInAnswer extends Envelope {
-  token?: string
-  user?: { id?: Id; phone_number?: string; email?: string }
-}
+export type SignInAnswer = Answer<typeof C.SignInAnswer>
 
 export interface SendSmsFields {
   /** Eleven digits. */
@@ -83,9 +68,7 @@ export interface UpdateUserProfileFields {
   nickname: string
 }
 
-export interface UpdateUserProfileAnswer extends Envelope {
-  user?: { nickname?: string }
-}
+export type UpdateUserProfileAnswer = Answer<typeof C.UpdateUserProfileAnswer>
 
 // ---------------------------------------------------------------- profiles
 
@@ -104,37 +87,12 @@ export interface RecordsPageFields {
   page_id: number
 }
 
-export interface ProfileSummary {
-  id?: Id
-  nickname?: string
-  avatar?: string
-  tg_wx?: string
-  [key: string]: unknown
-}
+export type ProfileSummary = Loose<C.Static<typeof C.ProfileSummary>>
 
-export interface RecordsPageAnswer extends Envelope {
-  data?: ProfileSummary[]
-  last_id?: Id
-  has_next?: boolean
-}
+export type RecordsPageAnswer = Answer<typeof C.RecordsPageAnswer>
 
 /** The profile record, at the top level of its answer. */
-export interface RecordAnswer extends Envelope {
-  id?: Id
-  nickname?: string
-  gender?: number
-  province?: string
-  city?: string
-  area?: string
-  calendar_type?: number
-  birth_date?: string
-  birth_hour?: number
-  birth_minute?: number
-  /** Absent = 0. */
-  time_type?: number
-  avatar?: string
-  tg_wx?: string
-}
+export type RecordAnswer = Answer<typeof C.RecordAnswer>
 
 export interface RecordFields {
   nickname: string
@@ -159,10 +117,7 @@ export interface UpdateRecordFields extends RecordFields {
   id: Id
 }
 
-export interface CreateRecordAnswer extends Envelope {
-  /** The new profile. */
-  id?: Id
-}
+export type CreateRecordAnswer = Answer<typeof C.CreateRecordAnswer>
 
 export interface TrueSolarTimeFields {
   /** Always 1. */
@@ -174,13 +129,7 @@ export interface TrueSolarTimeFields {
   time_type: TimeType
 }
 
-export interface TrueSolarTimeAnswer extends Envelope {
-  time?: string
-  info?: string
-  /** "早", "晚" or empty. */
-  zi_shi?: string
-  ba_zi?: string[]
-}
+export type TrueSolarTimeAnswer = Answer<typeof C.TrueSolarTimeAnswer>
 
 export interface ZiShiTypeFields {
   /** The profile. */
@@ -189,29 +138,14 @@ export interface ZiShiTypeFields {
   zi_shi_type: 0 | 1
 }
 
-export interface DecadeEntry {
-  time?: string
-  name?: string
-  solar?: string
-  [key: string]: unknown
-}
+export type DecadeEntry = Loose<C.Static<typeof C.DecadeEntry>>
 
-export interface RecordDylnAnswer extends Envelope {
-  da_yun?: DecadeEntry[]
-}
+export type RecordDylnAnswer = Answer<typeof C.DylnAnswer>
 
 // ---------------------------------------------------------------- life script, fortune and charts
 
-/** The person summary; the cards read many more fields of it. */
-export interface PersonAnswer extends Envelope {
-  /** `zi_shi`: born in the Zi hour. */
-  hit?: { zi_shi?: boolean | string; [key: string]: unknown }
-  record?: { zi_shi_type?: number; [key: string]: unknown }
-  year_zhu?: JsonValue
-  sheng_xiao?: string
-  shi_shen_neng_liang?: { categories?: JsonValue[]; datas?: JsonValue[] }
-  [key: string]: unknown
-}
+/** The person summary. */
+export type PersonAnswer = Answer<typeof C.PersonAnswer>
 
 /** 1 parents, 2 personality, 3 love, 4 career and wealth. */
 export type ScriptType = 1 | 2 | 3 | 4
@@ -221,64 +155,32 @@ export interface PersonScriptFields {
   type: ScriptType
 }
 
-export interface ScriptGroup {
-  title?: string
-  keywords?: JsonValue
-  description?: string
-  [key: string]: unknown
-}
+/** A group of analysis entries. */
+export type ScriptGroup = Loose<C.Static<typeof C.PersonScriptAnswer>['text'][number]>
 
-export interface PersonScriptAnswer extends Envelope {
-  text?: ScriptGroup[]
-}
+export type PersonScriptAnswer = Answer<typeof C.PersonScriptAnswer>
 
-export interface SubscriptionRef {
-  id?: Id
-  metadata?: { month?: number; year?: number; [key: string]: unknown }
-  [key: string]: unknown
-}
+/** A content id of a decade, a year or a month (with the year and month it stands for). */
+export type SubscriptionRef = Loose<C.Static<typeof C.MonthTableAnswer>['subscriptions'][number]>
 
-export interface TrendDecade {
-  present?: JsonValue
-  start_year?: number
-  end_year?: number
-  label?: string
-  desc?: string
-  id?: Id
-  cur?: JsonValue
-  da_yun?: JsonValue
-  [key: string]: unknown
-}
+/** `cur` may also come as 1 from a service of another release. */
+export type TrendDecade = Omit<Loose<C.Static<typeof C.TrendDecade>>, 'cur'> & { cur?: boolean | number }
 
-export interface DayunTrendAnswer extends Envelope {
-  trend_chart?: TrendDecade[]
-  /** The first entry's `id` is the content id of the decade fortune. */
-  subscriptions?: SubscriptionRef[]
-  /** Content ids whose text is not yet available. */
-  wait_update_ids?: Id[]
-}
+export type DayunTrendAnswer = Omit<Answer<typeof C.DayunTrendAnswer>, 'trend_chart'> & { trend_chart?: TrendDecade[] }
 
 export interface YearTableFields {
   record_id: Id
   year: number
 }
 
-export interface YearTableAnswer extends Envelope {
-  displays?: { year?: number; display?: JsonValue; [key: string]: unknown }[]
-  /** Parallel to `displays`. */
-  subscriptions?: SubscriptionRef[]
-  wait_update_ids?: Id[]
-}
+export type YearTableAnswer = Answer<typeof C.YearTableAnswer>
 
 export interface MonthTableFields {
   year: number
   record_id: Id
 }
 
-export interface MonthTableAnswer extends Envelope {
-  subscriptions?: SubscriptionRef[]
-  wait_update_ids?: Id[]
-}
+export type MonthTableAnswer = Answer<typeof C.MonthTableAnswer>
 
 /** 3 decade, 4 year, 5 month. */
 export type FateType = 3 | 4 | 5
@@ -292,32 +194,12 @@ export interface FateAnalysisFields {
   index?: Id
 }
 
-export interface FateAnalysisAnswer extends Envelope {
-  /** The fortune text document. */
-  text?: JsonValue
-}
+/** `text`: the fortune text document, as JSON text. */
+export type FateAnalysisAnswer = Answer<typeof C.FateAnalysisAnswer>
 
-export interface BazipanAnswer extends Envelope {
-  base_table?: JsonValue
-  tian_gan?: JsonValue
-  di_zhi?: JsonValue
-  suggestion?: JsonValue
-  [key: string]: unknown
-}
+export type BazipanAnswer = Answer<typeof C.BazipanAnswer>
 
-export interface LiunianpanAnswer extends Envelope {
-  base_table?: JsonValue
-  qi_yun?: JsonValue
-  jiao_yun?: JsonValue
-  tian_gan?: JsonValue
-  di_zhi?: JsonValue
-  da_yun?: JsonValue
-  liu_nian?: JsonValue
-  liu_yue?: JsonValue
-  index?: JsonValue
-  suggestion?: JsonValue
-  [key: string]: unknown
-}
+export type LiunianpanAnswer = Answer<typeof C.LiunianpanAnswer>
 
 export interface LiunianFields {
   record_id: Id
@@ -337,24 +219,10 @@ export interface StoriesPageFields {
   story_time_type: number
 }
 
-export interface StoryRecord {
-  id?: Id
-  user_id?: Id
-  record_id?: Id
-  title?: string
-  content?: string
-  mood?: number | string
-  story_time?: string
-  story_time_type?: number
-  story_time_gan_zhi?: string
-  [key: string]: unknown
-}
+/** `mood` may also come as its one-digit text. */
+export type StoryRecord = Omit<Loose<C.Static<typeof C.StoryRecord>>, 'mood'> & { mood?: number | string }
 
-export interface StoriesPageAnswer extends Envelope {
-  data?: StoryRecord[]
-  has_next?: boolean
-  last_id?: Id
-}
+export type StoriesPageAnswer = Omit<Answer<typeof C.StoriesPageAnswer>, 'data'> & { data?: StoryRecord[] }
 
 export interface StoryFields {
   title: string
@@ -372,17 +240,8 @@ export interface UpdateStoryFields extends Omit<StoryFields, 'record_id'> {
   id: Id
 }
 
-export interface UpdateStoryAnswer extends Envelope {
-  /** Present on success. */
-  story?: StoryRecord
-}
+export type UpdateStoryAnswer = Omit<Answer<typeof C.UpdateStoryAnswer>, 'story'> & { story?: StoryRecord }
 
-export interface BookEntry {
-  title?: string
-  url?: string
-  [key: string]: unknown
-}
+export type BookEntry = Loose<C.Static<typeof C.BooksAnswer>['data'][number]>
 
-export interface BooksAnswer extends Envelope {
-  data?: BookEntry[]
-}
+export type BooksAnswer = Answer<typeof C.BooksAnswer>

@@ -230,8 +230,8 @@ describe('accessors and clearing', () => {
     gd.setId(42)
     gd.module_state.bookcase.open = 0
     gd.publish_state = 1
-    gd.cur_paipan_info = { a: 1 }
-    gd.cur_bazipan_info = { a: 1 }
+    gd.cur_paipan_info = { full_name: '林一' }
+    gd.cur_bazipan_info = { suggestion: '' }
     gd.cur_dayun_trend = { trend_chart: [] }
     gd.cur_years_tabel = { displays: [] }
     gd.cur_months_tabel = { subscriptions: [] }
