@@ -3,7 +3,7 @@
 // the focus back to the control that opened it when it closes. Taps outside are let through,
 // so that a mask keeps doing what it does.
 import { createFocusTrap, type FocusTrap } from 'focus-trap'
-import { nextTick, onBeforeUnmount, watch } from 'vue'
+import { nextTick, onBeforeUnmount, unref, watch } from 'vue'
 import { log } from '@/utils/log'
 
 const SOURCE = 'components/a11y/dialog-focus'
@@ -13,12 +13,12 @@ export interface DialogFocusOptions {
   onEscape?: () => void
 }
 
-/** A popup component (its `popupRef` is its own element) or an element. */
+/** A popup component (its `popupRef`, a ref, holds its own element) or an element. */
 type Host = object | null | undefined
 
 function elementOf(host: Host): HTMLElement | null {
   if (!host) return null
-  if ('popupRef' in host) return elementOf(host.popupRef as Host)
+  if ('popupRef' in host) return elementOf(unref(host.popupRef) as Host)
   return host instanceof HTMLElement ? host : null
 }
 
@@ -32,9 +32,12 @@ export function useDialogFocus(shown: () => boolean, host: () => Host, opts: Dia
   }
 
   async function engage(): Promise<void> {
-    // the popup draws its content in the render that follows the change
-    await nextTick()
-    const el = elementOf(host())
+    // a popup draws itself a render or two after it is told to show
+    let el: HTMLElement | null = null
+    for (let i = 0; i < 5 && !el; i++) {
+      await nextTick()
+      el = elementOf(host())
+    }
     if (!el || !shown() || trap) return
     try {
       trap = createFocusTrap(el, {
