@@ -52,7 +52,7 @@ async function layoutFaults(page: Page, within?: string): Promise<string[]> {
         faults.push(`the screen scrolls sideways: ${f.scrollWidth} > ${f.clientWidth} (${outer.join(', ')})`)
       }
     }
-    const scope = selector ? document.querySelector(selector) : document.body
+    const scope = selector ? [...document.querySelectorAll(selector)].find((e) => e.getClientRects().length > 0) : document.body
     if (!scope) return [`nothing matches ${selector}`]
 
     // text kept for screen readers only: clipped to a pixel on purpose
@@ -110,7 +110,7 @@ async function layoutFaults(page: Page, within?: string): Promise<string[]> {
       if ([...n.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim())) texts.push(n)
     }
     for (const el of texts) {
-      if (!shown(el) || el.closest('[aria-hidden="true"], script, style, template') || forScreenReaders(el)) continue
+      if (!shown(el) || el.closest('script, style, template') || forScreenReaders(el)) continue
       const text = el.textContent!.trim().slice(0, 20)
       const r = textRect(el)
       if (!r) continue
@@ -129,7 +129,9 @@ async function layoutFaults(page: Page, within?: string): Promise<string[]> {
       }
       // text spilling out of a box too small for it (a fixed height, say)
       const own_ = el.getBoundingClientRect()
-      if (own.display !== 'inline' && (r.top < own_.top - 2 || r.bottom > own_.bottom + 2 || r.left < own_.left - 2 || r.right > own_.right + 2)) {
+      // (a line height under the font's own, as in line-height: 1, lets the glyphs' room stand out a little)
+      const slack = Math.max(2, 0.3 * parseFloat(own.fontSize))
+      if (own.display !== 'inline' && (r.top < own_.top - slack || r.bottom > own_.bottom + slack || r.left < own_.left - 2 || r.right > own_.right + 2)) {
         faults.push(`${name(el)} «${text}» spills out of its box`)
       }
       // an ancestor that hides what lies outside it; past a box that scrolls in a direction,
@@ -140,6 +142,8 @@ async function layoutFaults(page: Page, within?: string): Promise<string[]> {
         if (!checkX && !checkY) break
         const s = getComputedStyle(a)
         const box = a.getBoundingClientRect()
+        // a wheel turns its other entries out of view on purpose
+        if (a.matches('.van-picker-column')) checkY = false
         const outX = checkX && (s.overflowX === 'hidden' || s.overflowX === 'clip') && (r.left < box.left - 1 || r.right > box.right + 1)
         const outY = checkY && (s.overflowY === 'hidden' || s.overflowY === 'clip') && (r.top < box.top - 1 || r.bottom > box.bottom + 1)
         if (outX || outY) {
@@ -235,6 +239,16 @@ test.describe('text at twice the default size', () => {
     await screen(page, WELCOME).getByRole('button', { name: '开始新的排盘' }).tap()
     await expect.poll(() => page.url()).toContain(FORM)
     await expectWhole(page, FORM, 'form')
+    // the place and time sheets
+    const form = screen(page, FORM)
+    for (const field of ['place', 'time']) {
+      await form.locator(`[data-test="${field}"]`).tap()
+      await page.waitForTimeout(600)
+      await shot(page, `${field}-sheet`)
+      expect.soft(await layoutFaults(page, '.van-popup--bottom'), `${field} sheet`).toEqual([])
+      await page.touchscreen.tap(195, 40)
+      await page.waitForTimeout(600)
+    }
   })
 
   test('should keep every tab screen, the chart and the fortune dialog whole', async ({ page, service }) => {
