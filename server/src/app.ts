@@ -197,7 +197,7 @@ export async function accountOf(ctx: Context, req: FastifyRequest): Promise<Acco
   if (!m) return null
   const claims = await ctx.tokens.verify(m[1])
   if (!claims) return null
-  const user = await ctx.users.get(claims.userId)
+  const user = await ctx.users.identity(claims.userId)
   if (!user) return null
   // A signed-in token stays valid only for an account that still has its phone.
   if (claims.role === 1 && !user.phone) return null

@@ -12,6 +12,8 @@ export function createUsersRepository(db: Db, dialect: DialectName, now: () => n
 
   return {
     get,
+    /** What a token check needs of an account: whether it exists, and whether it has a phone. */
+    identity: (id: number) => db.selectFrom('users').select(['id', 'phone']).where('id', '=', id).executeTakeFirst(),
     findByPhone,
     async createGuest(nickname: string): Promise<UserRow> {
       const t = stamp(now())
@@ -33,6 +35,8 @@ export function createUsersRepository(db: Db, dialect: DialectName, now: () => n
      * Holds the account row until the end of the transaction, so that checks
      * against its allowance and the change they allow are not interleaved with
      * another instance's. On SQLite every transaction already holds the write lock.
+     * (A check counted in the locking statement itself would count from before
+     * the wait for the lock: it must come after, in a statement of its own.)
      */
     async lock(id: number): Promise<void> {
       if (dialect === 'postgres') await db.selectFrom('users').select('id').where('id', '=', id).forUpdate().execute()
