@@ -22,7 +22,7 @@ const DURATION_S = 5
 const ROUNDS = 3
 const CONNECTIONS = 10
 /** Profiles are created for this many accounts in turn, as many users would. */
-const ACCOUNTS = 50
+const ACCOUNTS = 200
 const SECRET = 'bench-secret-0123456789-abcdefghijklmnopqrstuvwxyz'
 
 const PROFILE = {
@@ -224,7 +224,7 @@ async function main() {
     }
     console.log(
       `service: ${CONNECTIONS} connections per instance, median of ${ROUNDS} rounds of ${DURATION_S} s; profiles created for ${ACCOUNTS} accounts in turn;` +
-        ` PostgreSQL ${process.env.BENCH_DATABASE_URL ? 'of BENCH_DATABASE_URL' : 'in a throwaway cluster'} with default durability, pool 10 per instance;` +
+        ` PostgreSQL ${process.env.BENCH_DATABASE_URL ? 'of BENCH_DATABASE_URL' : 'in a throwaway cluster with default durability'}, pool 10 per instance;` +
         ` load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
     )
     if (!server) console.log('service: PostgreSQL figures skipped (no PostgreSQL installed; or set BENCH_DATABASE_URL)')
