@@ -4,15 +4,16 @@ import { Answer, Fields, Id, OneOf } from './common.ts'
 
 // ---------------------------------------------------------------- GET /app/init
 
+/** The service's switches, as its settings have them; a switch left out leaves the app's own default. */
 export const AppInitAnswer = Answer({
   module: Answer({
-    story_enabled: Type.Boolean(),
-    bazi_enabled: Type.Boolean(),
-    record_enabled: Type.Boolean(),
-    subscription_enabled: Type.Boolean(),
+    story_enabled: Type.Optional(Type.Boolean()),
+    bazi_enabled: Type.Optional(Type.Boolean()),
+    record_enabled: Type.Optional(Type.Boolean()),
+    subscription_enabled: Type.Optional(Type.Boolean()),
   }),
   /** `status` 0: this app version is not yet published. */
-  version: Answer({ status: Type.Integer({ minimum: 0, maximum: 1 }) }),
+  version: Answer({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })) }),
   /** An offered update, when there is one. */
   update_version: Type.Optional(
     Answer({

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { routeSchema } from '../src/schemas.ts'
-import { testSettings } from '../src/settings.ts'
+import { testSettings, type Settings } from '../src/settings.ts'
 import { SECRET, startService, type Json, type Service } from './helpers.ts'
 
 /** A schema as the document carries it: plain JSON. */
@@ -74,6 +74,20 @@ describe('the published document', () => {
 })
 
 describe('answers held to the contract', () => {
+  it('should answer the switches the settings hold, also when they leave some out', async () => {
+    const partial = await startService({
+      // as a test or an embedder may give them, without the checks of the settings file
+      appInit: { module: { story_enabled: false }, version: { status: 0 } } as unknown as Settings['appInit'],
+    })
+    try {
+      const res = await partial.get('/app/init')
+      expect(res.status).toBe(200)
+      expect(res.json).toEqual({ module: { story_enabled: false }, version: { status: 0 } })
+    } finally {
+      await partial.close()
+    }
+  })
+
   const cases: Array<[string, () => unknown, number]> = [
     ['an answer as the contract has it', () => ({ message: '验证码已发送' }), 200],
     ['a refusal', () => ({ code: 1002, message: '验证码错误', reason: 'INCORRECT_VERIFICATION_CODE' }), 200],
