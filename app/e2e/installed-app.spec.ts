@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { test, expect, openApp } from './fixtures'
+import { test, expect, openApp, shot } from './fixtures'
 import { FakeService, fakeJwt, healthyService } from './fake-service'
 
 const LIFE_SCRIPT = '#/pages/index/default-page/default-page'
@@ -75,6 +75,7 @@ test.describe('the installed app', () => {
     await context.setOffline(true)
     await page.reload()
     await expect(page.getByText('网络异常，重试中')).toBeVisible()
+    await shot(page, 'installed-offline-start')
     expect(page.url()).not.toContain(LIFE_SCRIPT)
     const before = svc.calls('GET /app/init').length
     await context.setOffline(false)
@@ -125,14 +126,16 @@ test.describe('the installed app', () => {
     await page.reload()
     await expect(page.getByText(`发现新版本 ${next}`)).toBeVisible()
     await expect(page.getByText('暂不更新')).toHaveCount(0)
+    await shot(page, 'installed-update-offer')
 
     svc.on('GET /app/init', { json: init })
     const starts = svc.calls('GET /app/init').length
     await page.getByText('立即更新').click()
-    // the new version took over and the app started again from the start screen
-    await expect.poll(() => controllerVersion(page), { timeout: 15_000 }).toBe(next)
+    // the app started again from the start screen, under the new version (asked only then: a
+    // message to the old worker is work that holds its hand-over back)
+    await expect.poll(() => svc.calls('GET /app/init').length, { timeout: 30_000 }).toBe(starts + 1)
     await expect.poll(() => page.url()).toContain(LIFE_SCRIPT)
-    expect(svc.calls('GET /app/init').length).toBe(starts + 1)
+    expect(await controllerVersion(page)).toBe(next)
     await expect(page.getByText('安装失败')).toHaveCount(0)
   })
 })

@@ -46,6 +46,6 @@ precacheAndRoute(manifest.map(({ url, revision }) => ({ url, revision })))
 
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null
-  if (data?.type === 'version') event.ports[0]?.postMessage({ version: __APP_VERSION__ })
+  if (data?.type === 'version') event.ports[0]?.postMessage({ version: __APP_VERSION__, bytes: totalBytes })
   else if (data?.type === 'skip-waiting') void self.skipWaiting()
 })

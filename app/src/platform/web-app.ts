@@ -71,10 +71,12 @@ function installed(worker: ServiceWorker): Promise<void> {
   })
 }
 
-async function versionOf(worker: ServiceWorker): Promise<string | null> {
+/** The version a worker says it is, and the size of its files; null when it does not answer. */
+async function describe(worker: ServiceWorker): Promise<{ version: string; bytes: number } | null> {
   try {
-    const answer = (await withTimeout(messageSW(worker, { type: 'version' }), WORKER_ANSWER_MS, 'no answer')) as { version?: unknown } | null
-    return typeof answer?.version === 'string' ? answer.version : null
+    const answer = (await withTimeout(messageSW(worker, { type: 'version' }), WORKER_ANSWER_MS, 'no answer')) as { version?: unknown; bytes?: unknown } | null
+    if (typeof answer?.version !== 'string') return null
+    return { version: answer.version, bytes: typeof answer.bytes === 'number' && answer.bytes > 0 ? answer.bytes : 0 }
   } catch (err) {
     log.warn(SOURCE, 'the new version did not say its version', err instanceof Error ? err.message : String(err))
     return null
@@ -132,10 +134,12 @@ export function createWebApp(opts: { scriptUrl: string; enabled: boolean }): Web
         }
         if (!worker) throw new Error('没有可用的新版本')
         await installed(worker)
-        const version = await versionOf(worker)
-        onProgress({ progress: 100, totalBytesWritten: expected, totalBytesExpectedToWrite: expected })
+        const about = await describe(worker)
+        // files kept from the running version were not fetched again: the size is the whole version's
+        const size = about?.bytes || expected
+        onProgress({ progress: 100, totalBytesWritten: size, totalBytesExpectedToWrite: size })
         // A worker that became active at once (no page was kept by an older one) needs no hand-over.
-        return { statusCode: 200, tempFilePath: reg.waiting === worker ? WAITING_VERSION : RELOAD_VERSION, version }
+        return { statusCode: 200, tempFilePath: reg.waiting === worker ? WAITING_VERSION : RELOAD_VERSION, version: about?.version ?? null }
       } finally {
         c.removeEventListener('message', onMessage)
       }
