@@ -94,7 +94,7 @@ export default tseslint.config(
       parserOptions: {
         parser: tseslint.parser,
         extraFileExtensions: ['.vue'],
-        projectService: { allowDefaultProject: ['scripts/*.ts', 'scripts/bench/*.ts', 'eslint.config.js', 'knip.config.ts'] },
+        projectService: { allowDefaultProject: ['scripts/*.ts', 'scripts/bench/*.ts'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
