@@ -6,7 +6,8 @@
 // Each source is drawn in design units (750 units = the screen width). A phone screen is about
 // 375 CSS pixels wide, so one unit is half a CSS pixel: small images are rendered at 1.5 px per
 // unit (3x screens), large pictures at 1 px per unit (2x screens) to keep the package small.
-// PNGs are quantised to a palette; the one photo-like background is a JPEG.
+// PNGs are quantised to a palette; the one photo-like background is a progressive JPEG from
+// mozjpeg (through sharp), a third of the size of a baseline encoder's at the same fidelity.
 //
 // The rendered files are committed: the app build does not run this script. Run it after changing
 // a source:  npm run gen:images -w app   (optionally with the names of the sources to render).
@@ -17,8 +18,8 @@ import { readFileSync, writeFileSync, mkdirSync, readdirSync, statSync } from 'n
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import UPNG from 'upng-js'
-import jpeg from 'jpeg-js'
 import qrcode from 'qrcode-generator'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -54,7 +55,25 @@ const PALETTES = [
 const DEFAULT_PALETTE = 256
 
 /** Sources written as JPEG (no transparency, photo-like): path -> quality. */
-const JPEG_QUALITY = { 'start/start_bg': 82 }
+const JPEG_QUALITY = { 'start/start_bg': 88 }
+
+/**
+ * PNG bytes of an RGBA picture, quantised to at most `colours` colours (0 = full colour). UPNG's
+ * quantiser keeps soft gradients free of bands at 256 colours and gives smaller files here than
+ * libimagequant at the same look (whose dithering noise packs badly).
+ */
+function encodePng(rgba, width, height, colours) {
+  const buffer = rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.byteLength)
+  return Buffer.from(UPNG.encode([buffer], width, height, colours))
+}
+
+/** JPEG bytes of an RGBA picture (its alpha is dropped). */
+function encodeJpeg(rgba, width, height, quality) {
+  return sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength), { raw: { width, height, channels: 4 } })
+    .removeAlpha()
+    .jpeg({ quality, mozjpeg: true, progressive: true, chromaSubsampling: '4:2:0' })
+    .toBuffer()
+}
 
 function pick(table, name, fallback) {
   for (const [prefix, value] of table) if (name.startsWith(prefix)) return value
@@ -99,7 +118,7 @@ function fillQrSlot(svg) {
   )
 }
 
-function render(file) {
+async function render(file) {
   const name = relative(srcDir, file).split(sep).join('/').replace(/\.svg$/, '')
   let svg = readFileSync(file, 'utf8')
   if (name === 'share/share_download') svg = fillQrSlot(svg)
@@ -121,12 +140,10 @@ function render(file) {
   let bytes
   if (name in JPEG_QUALITY) {
     target = join(outDir, `${name}.jpg`)
-    bytes = jpeg.encode({ data: rgba, width, height }, JPEG_QUALITY[name]).data
+    bytes = await encodeJpeg(rgba, width, height, JPEG_QUALITY[name])
   } else {
     target = join(outDir, `${name}.png`)
-    const colours = pick(PALETTES, name, DEFAULT_PALETTE)
-    const buffer = rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.byteLength)
-    bytes = Buffer.from(UPNG.encode([buffer], width, height, colours))
+    bytes = encodePng(rgba, width, height, pick(PALETTES, name, DEFAULT_PALETTE))
   }
   mkdirSync(dirname(target), { recursive: true })
   writeFileSync(target, bytes)
@@ -145,7 +162,7 @@ const ICONS = [
 ]
 const iconsDir = join(appDir, 'public')
 
-function renderIcon({ name, size, maskable }) {
+async function renderIcon({ name, size, maskable }) {
   let svg = readFileSync(ICON_SOURCE, 'utf8')
   const open = svg.match(/<svg[^>]*>/)[0]
   const viewBox = open.match(/viewBox="0 0 ([\d.]+) ([\d.]+)"/)
@@ -157,9 +174,7 @@ function renderIcon({ name, size, maskable }) {
     : inner
   svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${w} ${w}">${body}</svg>`
   const image = new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false }, shapeRendering: 2 }).render()
-  const rgba = image.pixels
-  const buffer = rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.byteLength)
-  const bytes = Buffer.from(UPNG.encode([buffer], image.width, image.height, DEFAULT_PALETTE))
+  const bytes = encodePng(image.pixels, image.width, image.height, DEFAULT_PALETTE)
   const target = join(iconsDir, name)
   mkdirSync(dirname(target), { recursive: true })
   writeFileSync(target, bytes)
@@ -177,12 +192,12 @@ if (sources.length === 0 && icons.length === 0) {
 }
 let total = 0
 for (const file of sources) {
-  const r = render(file)
+  const r = await render(file)
   total += r.size
   console.log(`${r.name.padEnd(50)} ${`${r.width}x${r.height}`.padStart(10)} ${(r.size / 1024).toFixed(1).padStart(7)} KB`)
 }
 for (const icon of icons) {
-  const r = renderIcon(icon)
+  const r = await renderIcon(icon)
   total += r.size
   console.log(`${r.name.padEnd(50)} ${`${r.width}x${r.height}`.padStart(10)} ${(r.size / 1024).toFixed(1).padStart(7)} KB`)
 }

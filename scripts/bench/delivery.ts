@@ -6,7 +6,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { connect, createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -29,6 +29,38 @@ function freePort(): Promise<number> {
       srv.close(() => (addr && typeof addr === 'object' ? ok(addr.port) : fail(new Error('no port'))))
     })
   })
+}
+
+/**
+ * A loopback relay in front of the service that counts every byte the service sends, with the
+ * time it was sent: what the page, its service worker and anything else of the browser took
+ * over the wire, headers included, whatever the encoding.
+ */
+async function countingRelay(target: string): Promise<{ url: string; reset: () => void; bytesUntil: (wallMs: number) => number; close: () => Promise<void> }> {
+  const { port: targetPort } = new URL(target)
+  let chunks: { at: number; bytes: number }[] = []
+  const server: Server = createServer((client) => {
+    const upstream = connect(Number(targetPort), '127.0.0.1')
+    upstream.on('data', (d: Buffer) => chunks.push({ at: Date.now(), bytes: d.length }))
+    client.pipe(upstream)
+    upstream.pipe(client)
+    const end = () => {
+      client.destroy()
+      upstream.destroy()
+    }
+    client.on('error', end)
+    upstream.on('error', end)
+    client.on('close', end)
+    upstream.on('close', end)
+  })
+  const port = await freePort()
+  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok))
+  return {
+    url: `http://127.0.0.1:${port}`,
+    reset: () => void (chunks = []),
+    bytesUntil: (wallMs) => chunks.filter((c) => c.at <= wallMs).reduce((n, c) => n + c.bytes, 0),
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  }
 }
 
 /** The service as `npm start` runs it (after its build), on a port of its own and a fresh data folder. */
@@ -121,12 +153,15 @@ async function recordWire(cdp: CDPSession): Promise<() => WireRecord[]> {
   const fromSw = new Set<string>()
   const done: { id: string; ts: number; bytes: number }[] = []
   cdp.on('Network.requestWillBeSent', (e) => {
+    if (!/^https?:/.test(e.request.url)) return
     sent.set(e.requestId, { url: e.request.url, type: e.type ?? '', ts: e.timestamp, wall: e.wallTime })
   })
   cdp.on('Network.responseReceived', (e) => {
     if (e.response.fromServiceWorker) fromSw.add(e.requestId)
   })
-  cdp.on('Network.loadingFinished', (e) => done.push({ id: e.requestId, ts: e.timestamp, bytes: e.encodedDataLength }))
+  cdp.on('Network.loadingFinished', (e) => {
+    if (sent.has(e.requestId)) done.push({ id: e.requestId, ts: e.timestamp, bytes: e.encodedDataLength })
+  })
   return () => {
     // CDP times are monotonic seconds; the navigation's own request ties them to wall time.
     const first = [...sent.values()][0]
@@ -160,15 +195,26 @@ async function markTime(page: Page, name: string, timeoutMs = 60_000): Promise<n
 const onNetwork = (records: WireRecord[], until: number) => records.filter((r) => !r.fromServiceWorker && r.end <= until)
 const sum = (records: WireRecord[]) => records.reduce((n, r) => n + r.bytes, 0)
 
-async function welcomeBytes(browser: Browser, url: string): Promise<{ bytes: number; files: number }> {
+type Relay = Awaited<ReturnType<typeof countingRelay>>
+
+interface WireFigures {
+  /** Everything the service sent until then, to the page and to its service worker. */
+  bytes: number
+  /** What the page itself took from the network until then. */
+  pageBytes: number
+  files: number
+}
+
+async function welcomeBytes(browser: Browser, relay: Relay): Promise<WireFigures> {
   const ctx = await browser.newContext(PHONE)
   try {
     const page = await ctx.newPage()
     const wire = await recordWire(await ctx.newCDPSession(page))
-    await page.goto(`${url}/`)
+    relay.reset()
+    await page.goto(`${relay.url}/`)
     const shown = await markTime(page, `screen-shown:${WELCOME}`)
     const taken = onNetwork(wire(), shown)
-    return { bytes: sum(taken), files: taken.length }
+    return { bytes: relay.bytesUntil(shown), pageBytes: sum(taken), files: taken.length }
   } finally {
     await ctx.close()
   }
@@ -190,7 +236,7 @@ function watchTrendChart(): void {
   }
 }
 
-async function lifeScriptVisit(browser: Browser, url: string, record: string, cpu: number, waterfall = false) {
+async function lifeScriptVisit(browser: Browser, relay: Relay, record: string, cpu: number, waterfall = false) {
   const ctx: BrowserContext = await browser.newContext(PHONE)
   try {
     await ctx.addInitScript((r) => localStorage.setItem('jiaojiaoInfo', r), record)
@@ -199,7 +245,8 @@ async function lifeScriptVisit(browser: Browser, url: string, record: string, cp
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
     const wire = await recordWire(cdp)
-    await page.goto(`${url}/`)
+    relay.reset()
+    await page.goto(`${relay.url}/`)
     const painted = await markTime(page, 'bench:trend-painted')
     const origin = (await page.evaluate(() => performance.timeOrigin)) as number
     const taken = onNetwork(wire(), painted)
@@ -210,7 +257,7 @@ async function lifeScriptVisit(browser: Browser, url: string, record: string, cp
         console.log(`  ${(r.start - origin).toFixed(0).padStart(6)} → ${(r.end - origin).toFixed(0).padStart(6)}  ${String(r.bytes).padStart(7)}  ${path}`)
       }
     }
-    return { ms: painted - origin, bytes: sum(taken), files: taken.length }
+    return { ms: painted - origin, bytes: relay.bytesUntil(painted), pageBytes: sum(taken), files: taken.length }
   } finally {
     await ctx.close()
   }
@@ -275,25 +322,28 @@ function printLighthouse(label: string, lh: LighthouseFigures): void {
 
 export async function deliveryFigures(): Promise<void> {
   const service = await startService()
+  const relay = await countingRelay(service.url)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const wireLine = (w: WireFigures) => `${kb(w.bytes)} over the wire (the page's own ${w.files} responses ${kb(w.pageBytes)}, the rest its service worker's)`
   try {
-    const welcome = await welcomeBytes(browser, service.url)
-    console.log(`delivery: bytes over the wire until the welcome screen shows: ${kb(welcome.bytes)} in ${welcome.files} responses (target ≤ 130 KB)`)
+    const welcome = await welcomeBytes(browser, relay)
+    console.log(`delivery: new user until the welcome screen shows: ${wireLine(welcome)} (target ≤ 130 KB)`)
 
     const times: number[] = []
-    let first: { bytes: number; files: number } | undefined
+    let first: WireFigures | undefined
     for (let i = 0; i < RUNS; i++) {
       const record = await returningUser(service.url, i + 1)
-      const r = await lifeScriptVisit(browser, service.url, record, 4, i === 0 && process.env.BENCH_WATERFALL === '1')
+      const r = await lifeScriptVisit(browser, relay, record, 4, i === 0 && process.env.BENCH_WATERFALL === '1')
       times.push(r.ms)
       first ??= r
     }
-    console.log(`delivery: returning user's cold visit to the life script: ${kb(first!.bytes)} over the wire in ${first!.files} responses (target ≤ 200 KB)`)
+    console.log(`delivery: returning user's cold visit until the trend chart is painted: ${wireLine(first!)} (target ≤ 200 KB)`)
     console.log(
       `delivery: navigation → painted trend chart, 4x CPU slow-down: median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')}) (target ≤ 1000 ms)`,
     )
   } finally {
     await browser.close()
+    await relay.close()
   }
   try {
     printLighthouse('on the welcome screen', await lighthouseRun(service.url))
