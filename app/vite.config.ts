@@ -27,6 +27,42 @@ function vantIconsWithoutFont(): Plugin {
   }
 }
 
+/**
+ * The entry screen's code is loaded by the router after the app's own script has run; listing its
+ * chunks (and styles) in the page lets the browser fetch them alongside that script instead.
+ */
+function preloadEntryScreen(entry: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry))
+        if (!screen) throw new Error(`no chunk for ${entry}`)
+        const main = chunks.find((c) => c.isEntry)
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || c === main || js.has(name)) return
+          js.add(name)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(visit)
+        }
+        visit(screen.fileName)
+        return [
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 /** The app's colours: the background every screen starts from. */
 const BACKGROUND = '#27201E'
 
@@ -122,10 +158,15 @@ function appOrigins(): Plugin {
 // screens are addressed through the hash, so no rewrite rules are needed.
 export default defineConfig({
   base: './',
-  plugins: [vantIconsWithoutFont(), vue(), pwa, appOrigins()],
+  plugins: [vantIconsWithoutFont(), vue(), pwa, appOrigins(), preloadEntryScreen('src/pages/init-page/init-page.vue')],
   // component styles write sizes in design units, u(N) and t(N)
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
-  define: { __APP_VERSION__: JSON.stringify(appVersion) },
+  define: {
+    __APP_VERSION__: JSON.stringify(appVersion),
+    // Every component of the app and of Vant is written with setup(): the built app leaves out
+    // Vue's options API (data, methods, this…). The unit tests keep it for the test utilities.
+    ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' }),
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

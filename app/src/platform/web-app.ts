@@ -5,7 +5,6 @@
 // then waits until no page of the old version is left, so a version is taken at the next start,
 // never under a screen in use. An offered update (the start screen's prompt) waits for that
 // version, then lets it take over and restarts the app into it.
-import { messageSW } from 'workbox-window'
 import type { DownloadProgress, PackageDownload } from './types'
 import { log } from '@/utils/log'
 
@@ -74,6 +73,8 @@ function installed(worker: ServiceWorker): Promise<void> {
 /** The version a worker says it is, and the size of its files; null when it does not answer. */
 async function describe(worker: ServiceWorker): Promise<{ version: string; bytes: number } | null> {
   try {
+    // only an update asks a worker; its helper is not part of the start
+    const { messageSW } = await import('workbox-window')
     const answer = (await withTimeout(messageSW(worker, { type: 'version' }), WORKER_ANSWER_MS, 'no answer')) as { version?: unknown; bytes?: unknown } | null
     if (typeof answer?.version !== 'string') return null
     return { version: answer.version, bytes: typeof answer.bytes === 'number' && answer.bytes > 0 ? answer.bytes : 0 }

@@ -2,11 +2,20 @@
 // Tab and Shift+Tab inside, runs the dialog's own close on Escape where it has one, and hands
 // the focus back to the control that opened it when it closes. Taps outside are let through,
 // so that a mask keeps doing what it does.
-import { createFocusTrap, type FocusTrap } from 'focus-trap'
+import type { FocusTrap } from 'focus-trap'
 import { nextTick, onBeforeUnmount, unref, watch } from 'vue'
 import { log } from '@/utils/log'
 
 const SOURCE = 'components/a11y/dialog-focus'
+
+// The trap's code comes with the first dialog that opens: most runs, the start screen's
+// included, never show one.
+let focusTrap: Promise<typeof import('focus-trap')> | undefined
+const loadFocusTrap = () =>
+  (focusTrap ??= import('focus-trap').catch((err: unknown) => {
+    focusTrap = undefined
+    throw err
+  }))
 
 export interface DialogFocusOptions {
   /** What Escape does; without it Escape does nothing and only the dialog's own buttons close it. */
@@ -40,6 +49,9 @@ export function useDialogFocus(shown: () => boolean, host: () => Host, opts: Dia
     }
     if (!el || !shown() || trap) return
     try {
+      const { createFocusTrap } = await loadFocusTrap()
+      // the dialog may have closed, or taken the focus already, while the code came
+      if (!shown() || trap) return
       trap = createFocusTrap(el, {
         initialFocus: el,
         fallbackFocus: el,
