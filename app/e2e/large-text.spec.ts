@@ -322,5 +322,15 @@ test.describe('text at twice the default size', () => {
       await page.waitForTimeout(800)
       await expectWhole(page, route, name)
     }
+
+    // a framed dialog: the sign-out question
+    await page.evaluate(() => {
+      location.hash = '#/pages/for-me/account-info/account-info'
+    })
+    const account = page.locator('.screen-frame[data-route="pages/for-me/account-info/account-info"]:visible')
+    await account.getByRole('button', { name: '退出登录' }).tap()
+    await expect(page.locator('.dialog-card:visible .dialog-body')).toBeVisible()
+    await shot(page, 'dialog')
+    expect.soft(await layoutFaults(page, '.dialog-card'), 'dialog').toEqual([])
   })
 })
