@@ -27,7 +27,11 @@ async function tabTo(page: Page, target: Locator, most = 80, key = 'Tab'): Promi
 function focused(page: Page) {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null
-    return { tag: el?.tagName.toLowerCase() ?? '', role: el?.getAttribute('role') ?? '', text: el?.getAttribute('aria-valuetext') ?? el?.textContent?.trim() ?? '' }
+    return {
+      tag: el?.tagName.toLowerCase() ?? '',
+      role: el?.getAttribute('role') ?? '',
+      text: el?.getAttribute('aria-valuetext') ?? el?.textContent?.trim() ?? '',
+    }
   })
 }
 

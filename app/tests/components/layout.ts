@@ -4,9 +4,7 @@
 export function withLayout(): () => void {
   const original = Element.prototype.getClientRects
   Element.prototype.getClientRects = function (this: Element) {
-    for (let el: Element | null = this; el; el = el.parentElement) {
-      if (el instanceof HTMLElement && el.style.display === 'none') return [] as unknown as DOMRectList
-    }
+    if (this.closest('[style*="display: none"]')) return [] as unknown as DOMRectList
     return [{ x: 0, y: 0, width: 10, height: 10, top: 0, left: 0, right: 10, bottom: 10 }] as unknown as DOMRectList
   }
   return () => {

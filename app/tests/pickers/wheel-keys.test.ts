@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import BirthdayPicker from '@/components/birthday-picker/birthday-picker.vue'
@@ -40,6 +40,8 @@ async function openSheet(): Promise<VueWrapper> {
   })
   ;(wrapper.vm as unknown as { show(): void }).show()
   await flush()
+  // the wheels stand on the default day
+  await vi.waitFor(() => expect(wheels()[0]?.getAttribute('aria-valuetext')).toBe('1995年'))
   return wrapper
 }
 
@@ -57,12 +59,14 @@ async function swipe(el: HTMLElement, rows: number): Promise<void> {
     Object.assign(e, { touches: [{ clientX: 10, clientY: y }] })
     el.dispatchEvent(e)
   }
+  // the height of one option as the picker draws it
+  const row = parseFloat(el.querySelector<HTMLElement>('.van-picker-column__item')!.style.height)
   touch('touchstart', 300)
-  touch('touchmove', 300 - rows * 22)
-  touch('touchmove', 300 - rows * 44)
+  touch('touchmove', 300 - (rows * row) / 2)
+  touch('touchmove', 300 - rows * row)
   // held still past the fling window
   await new Promise((r) => setTimeout(r, 320))
-  touch('touchend', 300 - rows * 44)
+  touch('touchend', 300 - rows * row)
   el.querySelector('.van-picker-column__wrapper')!.dispatchEvent(new Event('transitionend', { bubbles: true }))
   await flush()
 }
@@ -71,9 +75,12 @@ describe('the birth date-time wheels by keyboard', () => {
   let undo: () => void
   beforeEach(() => {
     undo = withLayout()
+    // the wheels size their rows in rem
+    document.documentElement.style.fontSize = '16px'
   })
   afterEach(() => {
     undo()
+    document.documentElement.style.fontSize = ''
     document.body.innerHTML = ''
   })
 
