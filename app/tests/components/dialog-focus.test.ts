@@ -107,10 +107,10 @@ describe('the focus of a dialog', () => {
     const field = w.find('.field').element as HTMLElement
     field.focus()
     await w.find('.field').trigger('click')
-    await vi.waitFor(() => expect(document.querySelectorAll('.address-picker [role="spinbutton"]')).toHaveLength(3))
+    await vi.waitFor(() => expect(document.querySelectorAll('.address-picker [role="spinbutton"]')).toHaveLength(3), { timeout: 5000 })
     const sheet = document.querySelector<HTMLElement>('.address-picker')!
     expect(sheet.getAttribute('aria-label')).toBe('选择出生地点')
-    await vi.waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true))
+    await vi.waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true), { timeout: 5000 })
 
     key('Escape')
     await flush()

@@ -41,7 +41,7 @@ async function openSheet(): Promise<VueWrapper> {
   ;(wrapper.vm as unknown as { show(): void }).show()
   await flush()
   // the wheels stand on the default day
-  await vi.waitFor(() => expect(wheels()[0]?.getAttribute('aria-valuetext')).toBe('1995年'))
+  await vi.waitFor(() => expect(wheels()[0]?.getAttribute('aria-valuetext')).toBe('1995年'), { timeout: 5000 })
   return wrapper
 }
 

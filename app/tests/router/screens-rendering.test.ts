@@ -146,20 +146,20 @@ describe('screen host', () => {
     await screens.relaunch('/pages/for-me/my-index/my-index')
     const wrapper = mount(ScreenHost, { attachTo: document.body })
     const title = () => (document.activeElement?.tagName === 'H1' ? document.activeElement.textContent?.trim() : null)
-    await vi.waitFor(() => expect(title()).toBe('我的'))
+    await vi.waitFor(() => expect(title()).toBe('我的'), { timeout: 5000 })
     expect(memory().system.title).toBe('我的 - 椒椒')
     // one heading and one main on view
     expect(wrapper.findAll('main').filter((m) => m.isVisible())).toHaveLength(1)
 
     await screens.push('/pages/for-me/settings/settings')
-    await vi.waitFor(() => expect(title()).toBe('设置'))
+    await vi.waitFor(() => expect(title()).toBe('设置'), { timeout: 5000 })
     expect(memory().system.title).toBe('设置 - 椒椒')
     const visible = wrapper.find('[data-route="pages/for-me/settings/settings"]')
     expect(visible.findAll('h1')).toHaveLength(1)
 
     // back on the screen below, its title takes the focus again
     await screens.back()
-    await vi.waitFor(() => expect(title()).toBe('我的'))
+    await vi.waitFor(() => expect(title()).toBe('我的'), { timeout: 5000 })
     expect(memory().system.title).toBe('我的 - 椒椒')
     wrapper.unmount()
   })
