@@ -1,6 +1,14 @@
 // Guest registration, sign-in by SMS code, password or carrier one-tap, and
 // the account's own data.
-import { endpoints as E } from '@jiaojiao/contract'
+import {
+  endpoints as E,
+  type Static,
+  type RegisterGuestBody,
+  type RegisterPhoneBody,
+  type RegisterUnicloudPhoneBody,
+  type SendSmsBody,
+  type UpdateUserProfileBody,
+} from '@jiaojiao/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountOf } from '../app.ts'
 import { MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/password.ts'
@@ -25,7 +33,7 @@ async function deviceOwner(ctx: Context, deviceId: string): Promise<UserRow | un
 
 export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(E.registerGuest.path, { schema: routeSchema(E.registerGuest) }, async (req) => {
-    const { device_id } = req.body as { device_id: string }
+    const { device_id } = req.body as Static<typeof RegisterGuestBody>
     let user = await deviceOwner(ctx, device_id)
     let isNew = false
     if (!user) {
@@ -47,13 +55,13 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post(E.sendSms.path, { schema: routeSchema(E.sendSms) }, async (req) => {
-    const { phone_number } = req.body as { phone_number: string }
+    const { phone_number } = req.body as Static<typeof SendSmsBody>
     await ctx.sms.send(phone_number)
     return { message: '验证码已发送' }
   })
 
   app.post(E.registerPhone.path, { schema: routeSchema(E.registerPhone) }, async (req) => {
-    const { phone_number: phone, code } = req.body as { phone_number: string; code: string }
+    const { phone_number: phone, code } = req.body as Static<typeof RegisterPhoneBody>
     if (/^[0-9]{4}$/.test(code)) {
       if (!(await ctx.sms.check(phone, code))) {
         throw new Refusal(Codes.WRONG_CODE, '验证码错误或已失效，请重新获取', 'INCORRECT_VERIFICATION_CODE')
@@ -76,7 +84,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!ctx.oneTap) {
       throw new Refusal(Codes.UNAVAILABLE, '本机号码一键登录暂不可用，请使用短信验证码登录', 'ONE_TAP_UNAVAILABLE')
     }
-    const b = req.body as { access_token: string; openid: string; appid?: string }
+    const b = req.body as Static<typeof RegisterUnicloudPhoneBody>
     const phone = await ctx.oneTap.phoneNumber({ access_token: b.access_token, openid: b.openid, appid: b.appid ?? '' })
     if (!phone || !/^[0-9]{11}$/.test(phone)) {
       throw new Refusal(Codes.WRONG_CODE, '本机号码认证失败，请使用短信验证码登录', 'ONE_TAP_FAILED')
@@ -120,7 +128,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post(E.updateUserProfile.path, { schema: routeSchema(E.updateUserProfile) }, async (req) => {
-    const nickname = checkName((req.body as { nickname: string }).nickname, ctx.settings.maxLengths.nickname, '昵称')
+    const nickname = checkName((req.body as Static<typeof UpdateUserProfileBody>).nickname, ctx.settings.maxLengths.nickname, '昵称')
     await ctx.users.setNickname(req.account.id, nickname)
     return { message: '信息已更新', user: userJson(await current(req.account.id)) }
   })

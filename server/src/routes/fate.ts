@@ -4,7 +4,7 @@
 // generation delay has passed, as a real writer would take its time. The
 // writer first claims the text in the database, so that of several instances
 // asked at the same moment one writes it, once.
-import { endpoints as E } from '@jiaojiao/contract'
+import { endpoints as E, type Static, type FateAnalysisQuery, type MonthTableQuery, type RecordQuery, type YearTableQuery } from '@jiaojiao/contract'
 import type { FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import type { Context } from '../context.ts'
@@ -23,14 +23,14 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
     row.kind !== 'decade' && row.year > chinaNow(ctx.now()).year + ctx.settings.fortuneHorizonYears
 
   app.get(E.dayunTrend.path, { schema: routeSchema(E.dayunTrend) }, async (req) => {
-    const row = await ownProfile(ctx, req.account.id, (req.query as { record_id: number }).record_id)
+    const row = await ownProfile(ctx, req.account.id, (req.query as Static<typeof RecordQuery>).record_id)
     const trend_chart = engine.trendChart(profileInput(row), new Date(ctx.now()))
     const [decade] = await ctx.contents.ensure(row.id, 'decade', [{}])
     return { trend_chart, subscriptions: [{ id: decade.id }], wait_update_ids: [] }
   })
 
   app.get(E.yearTable.path, { schema: routeSchema(E.yearTable) }, async (req) => {
-    const q = req.query as { record_id: number; year: number }
+    const q = req.query as Static<typeof YearTableQuery>
     const row = await ownProfile(ctx, req.account.id, q.record_id)
     const displays = engine.yearDisplays(profileInput(row), q.year)
     const items = await ctx.contents.ensure(
@@ -46,7 +46,7 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get(E.monthTable.path, { schema: routeSchema(E.monthTable) }, async (req) => {
-    const q = req.query as { record_id: number; year: number }
+    const q = req.query as Static<typeof MonthTableQuery>
     const row = await ownProfile(ctx, req.account.id, q.record_id)
     const items = await ctx.contents.ensure(
       row.id,
@@ -60,7 +60,7 @@ export function fateRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get(E.fateAnalysis.path, { schema: routeSchema(E.fateAnalysis) }, async (req) => {
-    const q = req.query as { record_id: number; subscription_id: number; fate_type: 3 | 4 | 5; index?: number }
+    const q = req.query as Static<typeof FateAnalysisQuery>
     const row = await ownProfile(ctx, req.account.id, q.record_id)
     const content = await ctx.contents.get(row.id, q.subscription_id)
     if (!content || content.kind !== KIND[q.fate_type]) throw notFound('未找到该运势内容')

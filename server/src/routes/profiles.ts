@@ -1,5 +1,5 @@
 // Profiles (birth records) of the signed-in or guest account.
-import { endpoints as E } from '@jiaojiao/contract'
+import { endpoints as E, type Static, type DylnQuery, type IdParams, type RecordsPageQuery, type ZiShiTypeBody } from '@jiaojiao/contract'
 import type { FastifyInstance } from 'fastify'
 import { profileAvatarUrl } from '../avatars.ts'
 import type { Context } from '../context.ts'
@@ -103,7 +103,7 @@ const recordJson = (r: ProfileRow, base: string) => ({
 
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(E.records.path, { schema: routeSchema(E.records) }, async (req) => {
-    const q = req.query as { last_id: number; limit: number; page_id: number }
+    const q = req.query as Required<Static<typeof RecordsPageQuery>>
     const rows = await ctx.profiles.page(req.account.id, q.last_id, q.limit + 1)
     const page = rows.slice(0, q.limit)
     const base = baseUrl(ctx, req)
@@ -116,7 +116,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get(E.record.path, { schema: routeSchema(E.record) }, async (req) =>
-    recordJson(await ownProfile(ctx, req.account.id, (req.params as { id: number }).id), baseUrl(ctx, req)),
+    recordJson(await ownProfile(ctx, req.account.id, (req.params as Static<typeof IdParams>).id), baseUrl(ctx, req)),
   )
 
   app.post(E.createRecord.path, { schema: routeSchema(E.createRecord) }, async (req) => {
@@ -152,13 +152,13 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.delete(E.deleteRecord.path, { schema: routeSchema(E.deleteRecord) }, async (req) => {
-    const id = (req.params as { id: number }).id
+    const id = (req.params as Static<typeof IdParams>).id
     if (!(await ctx.profiles.delete(req.account.id, id))) throw notFound(NOT_FOUND_PROFILE)
     return { message: '档案已删除' }
   })
 
   app.post(E.updateZiShiType.path, { schema: routeSchema(E.updateZiShiType) }, async (req) => {
-    const b = req.body as { id: number | string; zi_shi_type: 0 | 1 }
+    const b = req.body as Static<typeof ZiShiTypeBody>
     const id = toId(b.id)
     await ctx.transaction(async (tx) => {
       await tx.users.lock(req.account.id)
@@ -171,7 +171,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get(E.recordDyln.path, { schema: routeSchema(E.recordDyln) }, async (req) => {
-    const row = await ownProfile(ctx, req.account.id, (req.query as { id: number }).id)
+    const row = await ownProfile(ctx, req.account.id, (req.query as Static<typeof DylnQuery>).id)
     const da_yun = engine.decades(profileInput(row)).map((d) => ({ index: d.index, time: d.time, name: d.name, solar: d.solar }))
     return { da_yun }
   })

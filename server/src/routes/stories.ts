@@ -1,5 +1,5 @@
 // The journal: stories of a profile pinned to a decade, a year or a date.
-import { endpoints as E } from '@jiaojiao/contract'
+import { endpoints as E, type Static, type IdParams, type StoriesPageQuery } from '@jiaojiao/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 import { SEXAGENARY, isRealDate } from '../dates.ts'
@@ -50,7 +50,7 @@ function checkStory(ctx: Context, b: Record<string, unknown>): StoryFields {
 
 export function storyRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(E.stories.path, { schema: routeSchema(E.stories) }, async (req) => {
-    const q = req.query as { last_id: number; limit: number; record_id: number; story_time_type: number }
+    const q = req.query as Required<Static<typeof StoriesPageQuery>>
     await ownProfile(ctx, req.account.id, q.record_id)
     const rows = await ctx.stories.page(req.account.id, q.record_id, q.last_id, q.story_time_type, q.limit + 1)
     const page = rows.slice(0, q.limit)
@@ -80,7 +80,7 @@ export function storyRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.delete(E.deleteStory.path, { schema: routeSchema(E.deleteStory) }, async (req) => {
-    if (!(await ctx.stories.delete(req.account.id, (req.params as { id: number }).id))) throw notFound(NOT_FOUND_STORY)
+    if (!(await ctx.stories.delete(req.account.id, (req.params as Static<typeof IdParams>).id))) throw notFound(NOT_FOUND_STORY)
     return { message: '故事已删除' }
   })
 }
