@@ -47,9 +47,9 @@ describe('the focus of a dialog', () => {
     const opener = w.find('.opener').element as HTMLElement
     opener.focus()
     await w.find('.opener').trigger('click')
-    await flush()
     const box = dialog()
-    expect(box.contains(document.activeElement)).toBe(true)
+    // the focus trap's code loads when a dialog first opens
+    await vi.waitFor(() => expect(box.contains(document.activeElement)).toBe(true), { timeout: 5000 })
     const title = document.getElementById(box.getAttribute('aria-labelledby')!)
     expect(title?.textContent).toBe('确认注销')
     expect(box.getAttribute('aria-modal')).toBe('true')
@@ -73,7 +73,7 @@ describe('the focus of a dialog', () => {
     const opener = w.find('.opener').element as HTMLElement
     opener.focus()
     await w.find('.opener').trigger('click')
-    await flush()
+    await vi.waitFor(() => expect(dialog().contains(document.activeElement)).toBe(true), { timeout: 5000 })
     key('Escape')
     await flush()
     expect(dialog().style.display).not.toBe('none')

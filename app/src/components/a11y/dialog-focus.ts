@@ -53,7 +53,8 @@ export function useDialogFocus(shown: () => boolean, host: () => Host, opts: Dia
       // the dialog may have closed, or taken the focus already, while the code came
       if (!shown() || trap) return
       trap = createFocusTrap(el, {
-        initialFocus: el,
+        // a popup takes the focus itself; a plain menu gives it to its first entry
+        initialFocus: el.hasAttribute('tabindex') ? el : undefined,
         fallbackFocus: el,
         allowOutsideClick: true,
         returnFocusOnDeactivate: true,
