@@ -30,7 +30,10 @@ async function startup(browser: Browser, svc: FakeService) {
   // a stored record and token: the start screen goes straight to the first tab
   await page.addInitScript(() => {
     const b64 = (v: unknown) => btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
-    localStorage.setItem('jiaojiaoInfo', JSON.stringify({ id: '7', jwt: `${b64({ alg: 'HS256' })}.${b64({ role: 0, exp: 4102444800 })}.sig`, person_id: '101' }))
+    localStorage.setItem(
+      'jiaojiaoInfo',
+      JSON.stringify({ id: '7', jwt: `${b64({ alg: 'HS256' })}.${b64({ role: 0, exp: 4102444800 })}.sig`, person_id: '101' }),
+    )
   })
   await page.goto(svc.url + '/')
   const handle = await page.waitForFunction(
@@ -65,9 +68,7 @@ async function startScreenFiles(browser: Browser): Promise<string[]> {
     await page.waitForFunction(() => performance.getEntriesByName('screen-shown:pages/init-page/init-page').length > 0, null, { timeout: 30_000 })
     await page.waitForLoadState('networkidle')
     return await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .map((r) => new URL(r.name).pathname)
-        .filter((p) => /\.(js|css)$/.test(p)),
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => new URL(r.name).pathname).filter((p) => /\.(js|css)$/.test(p)),
     )
   } finally {
     await ctx.close()
@@ -105,7 +106,9 @@ async function appFigures() {
     console.log(`app: start screen CSS ${(css / 1024).toFixed(1)} KB gzip`)
     console.log(`app: start screen JS+CSS ${((js + css) / 1024).toFixed(1)} KB gzip (target ≤ 75 KB)`)
     console.log(`app: JS+CSS loaded up to the first tab ${(firstTab / 1024).toFixed(1)} KB gzip (${all.size} files)`)
-    console.log(`app: open → first tab shown, 4x CPU slow-down: median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')}) (aim < 1000 ms)`)
+    console.log(
+      `app: open → first tab shown, 4x CPU slow-down: median ${median(times).toFixed(0)} ms of ${RUNS} (${times.map((t) => t.toFixed(0)).join(', ')}) (aim < 1000 ms)`,
+    )
   } finally {
     await browser.close()
     await svc.stop()

@@ -14,10 +14,12 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await screen(page, BOOKCASE).locator('[data-test="bookcase-scroll"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await screen(page, BOOKCASE)
+    .locator('[data-test="bookcase-scroll"]')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
-real('should list the service\'s books and read one as the service keeps it', async ({ page, service }) => {
+real("should list the service's books and read one as the service keeps it", async ({ page, service }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   const { token } = await signedInWithProfile(page, service, '13900139101')
@@ -87,7 +89,10 @@ scripted('should page a long list by 30 and retry a text that failed', async ({ 
   await reader.getByRole('button', { name: '重试' }).click()
   await expect(reader.locator('[data-test="reader-text"]')).toHaveText('关关雎鸠，在河之洲。\n    窈窕淑女，君子好逑。', { useInnerText: true })
   const fetches = svc.calls('GET /texts/get')
-  expect(fetches.map((r) => r.query)).toEqual([{ id: '31', fmt: 'txt' }, { id: '31', fmt: 'txt' }])
+  expect(fetches.map((r) => r.query)).toEqual([
+    { id: '31', fmt: 'txt' },
+    { id: '31', fmt: 'txt' },
+  ])
   // A plain fetch: none of the app's headers and no token.
   expect(fetches[0].headers.authorization).toBeUndefined()
   expect(fetches[0].headers['app-id']).toBeUndefined()

@@ -147,7 +147,7 @@ test.describe('the journal', () => {
   })
 })
 
-test('should fetch the next profiles at once when the selector\'s rows do not fill the screen', async ({ page, svc }) => {
+test("should fetch the next profiles at once when the selector's rows do not fill the screen", async ({ page, svc }) => {
   healthyService(svc)
   const profile = (id: number) => ({ id, nickname: `档案${id - 100}`, avatar: '', tg_wx: '' })
   svc.on('GET /user/records', (req: RecordedRequest) =>
@@ -165,7 +165,18 @@ test('should fetch the next profiles at once when the selector\'s rows do not fi
 test('should keep the back arrow working while the basic-info record is retried, and stop retrying once left', async ({ page, svc }) => {
   healthyService(svc)
   let reachable = true
-  const record = { id: 101, nickname: '林一', gender: 1, province: '北京市', city: '北京市', area: '东城区', calendar_type: 1, birth_date: '1995-05-12', birth_hour: 13, birth_minute: 5 }
+  const record = {
+    id: 101,
+    nickname: '林一',
+    gender: 1,
+    province: '北京市',
+    city: '北京市',
+    area: '东城区',
+    calendar_type: 1,
+    birth_date: '1995-05-12',
+    birth_hour: 13,
+    birth_minute: 5,
+  }
   svc.on('GET /user/records/', () => (reachable ? { json: record } : { drop: true }))
   await openAt(page, svc, ME)
   await expect(screen(page, ME).locator('[data-test="profile-101"]')).toBeVisible()
@@ -210,7 +221,7 @@ test('should keep "档案已删除" on view for its time while the me screen rel
   await expect(me.locator('[data-test="profile-102"]')).toHaveCount(0)
 })
 
-real('should show the reader\'s error state for a book file the service does not have', async ({ page, service }) => {
+real("should show the reader's error state for a book file the service does not have", async ({ page, service }) => {
   await signedInWithProfile(page, service, '13900139181')
   const url = `${service.url}/v1/books/files/nothing.txt`
   await page.goto(`${service.url}/#/${READER}?title=无此书&url=${url}`)

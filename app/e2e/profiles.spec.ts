@@ -5,7 +5,6 @@ import { Solar } from 'lunar-typescript'
 import { test, expect, type LocalService } from './local-service'
 import { screensDir, screen } from './fixtures'
 
-
 async function shot(page: Page, name: string): Promise<void> {
   // Dialogs, sheets and toasts fade in and out; take the picture once they have settled.
   await page.waitForTimeout(400)

@@ -140,8 +140,11 @@ test.describe('the life script', () => {
     await expect.poll(() => service.calls('GET /liunianpan/liunian').length).toBe(1)
     const [asked] = service.calls('GET /liunianpan/liunian')
     expect(asked.query).toMatchObject({ da_yun_index: choose, liu_nian_index: 0, liu_yue_index: 0 })
-    const expected = await service.call('GET', '/liunianpan/liunian', { token, query: { record_id: profile, da_yun_index: choose, liu_nian_index: 0, liu_yue_index: 0 } })
-    const chosenStem = String(((expected.base_table as Record<string, Json>).da_yun).tian_gan)
+    const expected = await service.call('GET', '/liunianpan/liunian', {
+      token,
+      query: { record_id: profile, da_yun_index: choose, liu_nian_index: 0, liu_yue_index: 0 },
+    })
+    const chosenStem = String((expected.base_table as Record<string, Json>).da_yun.tian_gan)
     await expect(decadeCell).toHaveText(chosenStem)
     expect(chosenStem).not.toBe(before)
     await expect(entries.nth(choose)).toHaveClass(/selected/)

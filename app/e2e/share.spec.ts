@@ -109,7 +109,9 @@ test.describe('the share pictures', () => {
     const table = natal.base_table as Record<string, Json>
     const pan = share.locator('.global-pan')
     await expect(pan.locator('.head-cell')).toHaveText(['日期', '年柱', '月柱', '日柱', '时柱'])
-    await expect(pan.locator('[data-row="tian_gan"] .group-main')).toHaveText([table.year.tian_gan, table.month.tian_gan, table.day.tian_gan, table.time.tian_gan].map(String))
+    await expect(pan.locator('[data-row="tian_gan"] .group-main')).toHaveText(
+      [table.year.tian_gan, table.month.tian_gan, table.day.tian_gan, table.time.tian_gan].map(String),
+    )
     await expect(share.locator('[data-test="name"]')).toHaveText('林一')
     await expect(share.locator('[data-test="view-profile"]')).toHaveCount(0)
     await expect(share.locator('.qr')).toHaveAttribute('src', /^data:image\/png;base64,/)

@@ -59,7 +59,9 @@ test.describe('start-up', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
     healthyService(svc).on('GET /user/profile', (_r, nth) =>
-      nth === 1 ? { status: 502, text: '<html><body>Bad gateway</body></html>' } : { json: { user: { id: 7, nickname: '游客', email: '' }, stats: { created_profiles: 1 } } },
+      nth === 1
+        ? { status: 502, text: '<html><body>Bad gateway</body></html>' }
+        : { json: { user: { id: 7, nickname: '游客', email: '' }, stats: { created_profiles: 1 } } },
     )
     await openApp(page, svc, { storage: { jiaojiaoInfo: JSON.stringify({ jwt: fakeJwt({ role: 0, exp: 1 }), person_id: '101' }) } })
     await expect.poll(() => page.url(), { timeout: 15_000 }).toContain('#/pages/index/default-page/default-page')

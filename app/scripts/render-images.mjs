@@ -112,14 +112,14 @@ function fillQrSlot(svg) {
     }
   }
   const k = Number(size) / n
-  return svg.replace(
-    slot,
-    `<path transform="translate(${x} ${y}) scale(${k})" fill="${fill}" shape-rendering="crispEdges" d="${d}"/>`,
-  )
+  return svg.replace(slot, `<path transform="translate(${x} ${y}) scale(${k})" fill="${fill}" shape-rendering="crispEdges" d="${d}"/>`)
 }
 
 async function render(file) {
-  const name = relative(srcDir, file).split(sep).join('/').replace(/\.svg$/, '')
+  const name = relative(srcDir, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.svg$/, '')
   let svg = readFileSync(file, 'utf8')
   if (name === 'share/share_download') svg = fillQrSlot(svg)
 
@@ -182,9 +182,7 @@ async function renderIcon({ name, size, maskable }) {
 }
 
 const wanted = process.argv.slice(2)
-const sources = listSources(srcDir).filter(
-  (f) => wanted.length === 0 || wanted.some((w) => relative(srcDir, f).includes(w)),
-)
+const sources = listSources(srcDir).filter((f) => wanted.length === 0 || wanted.some((w) => relative(srcDir, f).includes(w)))
 const icons = ICONS.filter((i) => wanted.length === 0 || wanted.some((w) => i.name.includes(w)))
 if (sources.length === 0 && icons.length === 0) {
   console.error('no matching sources under assets-src/')

@@ -49,7 +49,10 @@ export function dialogsOnView(w: Wrapper): { title: string; text: string; button
 export async function tapDialogButton(w: Wrapper, label: string): Promise<void> {
   const card = w.findAll('.dialog-card').find((c) => c.isVisible() && c.findAll('button').some((b) => b.text() === label))
   if (!card) throw new Error(`no dialog on view with the button ${label}`)
-  await card.findAll('button').find((b) => b.text() === label)!.trigger('click')
+  await card
+    .findAll('button')
+    .find((b) => b.text() === label)!
+    .trigger('click')
   await flush()
 }
 

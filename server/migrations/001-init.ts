@@ -39,7 +39,12 @@ export const up: Migration = async (db: Kysely<unknown>, { id, bigint }) => {
     .addColumn('birth_hour', 'integer', (c) => c.notNull().check(sql`birth_hour BETWEEN -1 AND 23`))
     .addColumn('birth_minute', 'integer', (c) => c.notNull().check(sql`birth_minute BETWEEN -1 AND 59`))
     .addColumn('time_type', 'integer', (c) => c.notNull().check(sql`time_type IN (0, 1)`))
-    .addColumn('zi_shi_type', 'integer', (c) => c.notNull().defaultTo(0).check(sql`zi_shi_type IN (0, 1)`))
+    .addColumn('zi_shi_type', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`zi_shi_type IN (0, 1)`),
+    )
     .addColumn('tg_wx', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())

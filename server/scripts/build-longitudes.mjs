@@ -94,7 +94,55 @@ function centreOf(feature, scale) {
 // with short ones ("河南", "临夏州"), so names are compared with their
 // administrative suffix and ethnic designation removed.
 const SUFFIXES = ['特别行政区', '自治区', '自治州', '自治县', '自治旗', '地区', '林区', '省', '市', '盟', '州', '县', '区', '旗']
-const PEOPLES = ['维吾尔', '柯尔克孜', '哈萨克', '蒙古', '土家', '布依', '哈尼', '傈僳', '拉祜', '纳西', '景颇', '仡佬', '锡伯', '朝鲜', '达斡尔', '撒拉', '东乡', '保安', '裕固', '鄂温克', '鄂伦春', '普米', '独龙', '阿昌', '德昂', '基诺', '布朗', '毛南', '仫佬', '壮', '回', '藏', '苗', '彝', '侗', '瑶', '白', '傣', '黎', '佤', '羌', '土', '满', '怒', '水', '畲', '京']
+const PEOPLES = [
+  '维吾尔',
+  '柯尔克孜',
+  '哈萨克',
+  '蒙古',
+  '土家',
+  '布依',
+  '哈尼',
+  '傈僳',
+  '拉祜',
+  '纳西',
+  '景颇',
+  '仡佬',
+  '锡伯',
+  '朝鲜',
+  '达斡尔',
+  '撒拉',
+  '东乡',
+  '保安',
+  '裕固',
+  '鄂温克',
+  '鄂伦春',
+  '普米',
+  '独龙',
+  '阿昌',
+  '德昂',
+  '基诺',
+  '布朗',
+  '毛南',
+  '仫佬',
+  '壮',
+  '回',
+  '藏',
+  '苗',
+  '彝',
+  '侗',
+  '瑶',
+  '白',
+  '傣',
+  '黎',
+  '佤',
+  '羌',
+  '土',
+  '满',
+  '怒',
+  '水',
+  '畲',
+  '京',
+]
 function shortName(name) {
   let s = name.trim()
   const cut = (end) => {
@@ -106,7 +154,7 @@ function shortName(name) {
   }
   SUFFIXES.some(cut)
   // "黔东南苗族侗族", "巴音郭楞蒙古": peoples are named with or without 族
-  for (let again = true; again; ) {
+  for (let again = true; again;) {
     cut('族')
     again = PEOPLES.some(cut)
   }

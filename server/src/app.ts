@@ -56,14 +56,9 @@ function validatorMessage(err: FastifyError): string {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
   const now = opts.now ?? Date.now
   const secret = resolveSecret(settings.jwtSecret, settings.dataDir)
-  const smsProvider =
-    opts.smsProvider ?? (settings.sms.provider === 'console' ? createConsoleSmsProvider() : noSmsProvider)
+  const smsProvider = opts.smsProvider ?? (settings.sms.provider === 'console' ? createConsoleSmsProvider() : noSmsProvider)
   const app = Fastify({
-    logger: opts.logStream
-      ? { level: settings.logLevel, stream: opts.logStream }
-      : opts.logger === false
-        ? false
-        : { level: settings.logLevel },
+    logger: opts.logStream ? { level: settings.logLevel, stream: opts.logStream } : opts.logger === false ? false : { level: settings.logLevel },
     bodyLimit: settings.bodyLimitBytes,
     // Ids and texts come from outside: keep parameters short and plain.
     routerOptions: { maxParamLength: 200 },
@@ -92,7 +87,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     oneTap: opts.oneTapProvider ?? null,
   }
 
-
   // Bodies are checked as they come (a number sent as text is refused); query
   // strings and path parameters are text by nature and are coerced.
   const bodyAjv = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false, strict: false })
@@ -106,7 +100,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // The app sends DELETE with an empty body; an empty body is an empty object.
     if (text.trim() === '') return done(null, {})
     try {
-      done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)))
+      done(
+        null,
+        JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)),
+      )
     } catch {
       done(new Refusal(Codes.BAD_REQUEST, '请求内容不是有效的 JSON', 'BAD_JSON', 400), undefined)
     }

@@ -13,9 +13,7 @@ const avatarsDir = join(packageDir, 'avatars')
 const ELEMENT_NAMES: Readonly<Record<string, string>> = { 木: 'wood', 火: 'fire', 土: 'earth', 金: 'metal', 水: 'water' }
 const GENDER_NAMES: Readonly<Record<number, string>> = { 1: 'male', 2: 'female' }
 
-const AVATAR_NAMES: readonly string[] = Object.values(ELEMENT_NAMES).flatMap((e) =>
-  Object.values(GENDER_NAMES).map((g) => `${e}-${g}`),
-)
+const AVATAR_NAMES: readonly string[] = Object.values(ELEMENT_NAMES).flatMap((e) => Object.values(GENDER_NAMES).map((g) => `${e}-${g}`))
 
 export interface AvatarFile {
   bytes: Buffer

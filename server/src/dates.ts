@@ -24,6 +24,4 @@ const STEMS = '甲乙丙丁戊己庚辛壬癸'
 const BRANCHES = '子丑寅卯辰巳午未申酉戌亥'
 
 /** The sixty stem-branch pairs 甲子 … 癸亥. */
-export const SEXAGENARY: ReadonlySet<string> = new Set(
-  Array.from({ length: 60 }, (_, i) => STEMS[i % 10] + BRANCHES[i % 12]),
-)
+export const SEXAGENARY: ReadonlySet<string> = new Set(Array.from({ length: 60 }, (_, i) => STEMS[i % 10] + BRANCHES[i % 12]))

@@ -155,8 +155,7 @@ function checkAppInit(raw: unknown): AppInitConfig {
     story_enabled: m.story_enabled === undefined ? d.story_enabled : bool('appInit.module.story_enabled', m.story_enabled),
     bazi_enabled: m.bazi_enabled === undefined ? d.bazi_enabled : bool('appInit.module.bazi_enabled', m.bazi_enabled),
     record_enabled: m.record_enabled === undefined ? d.record_enabled : bool('appInit.module.record_enabled', m.record_enabled),
-    subscription_enabled:
-      m.subscription_enabled === undefined ? d.subscription_enabled : bool('appInit.module.subscription_enabled', m.subscription_enabled),
+    subscription_enabled: m.subscription_enabled === undefined ? d.subscription_enabled : bool('appInit.module.subscription_enabled', m.subscription_enabled),
   }
   const v = (o.version ?? {}) as Record<string, unknown>
   const version = { status: v.status === undefined ? 1 : int('appInit.version.status', v.status, 0, 1) }
@@ -189,7 +188,8 @@ function mergeSettings(base: Settings, o: Record<string, unknown>, baseDir = pac
   if (o.databaseUrl !== undefined) {
     const u = text('databaseUrl', o.databaseUrl).trim()
     // the address carries a password: the message never repeats it
-    if (u && !/^postgres(ql)?:\/\/\S+$/.test(u)) throw new SettingsError('setting databaseUrl must be a PostgreSQL address: postgres://user:password@host:port/database')
+    if (u && !/^postgres(ql)?:\/\/\S+$/.test(u))
+      throw new SettingsError('setting databaseUrl must be a PostgreSQL address: postgres://user:password@host:port/database')
     s.databaseUrl = u
   }
   if (o.databasePoolSize !== undefined) s.databasePoolSize = int('databasePoolSize', o.databasePoolSize, 1, 1000)

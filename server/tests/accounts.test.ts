@@ -113,11 +113,14 @@ describe('tokens', () => {
   }
 
   it.each([
-    ['a tampered payload', async () => {
-      const [h, , s] = guest.token.split('.')
-      const p = Buffer.from(JSON.stringify({ sub: String(guest.id + 1), role: 1, exp: 4102444800 })).toString('base64url')
-      return `${h}.${p}.${s}`
-    }],
+    [
+      'a tampered payload',
+      async () => {
+        const [h, , s] = guest.token.split('.')
+        const p = Buffer.from(JSON.stringify({ sub: String(guest.id + 1), role: 1, exp: 4102444800 })).toString('base64url')
+        return `${h}.${p}.${s}`
+      },
+    ],
     ['a tampered signature', async () => guest.token.slice(0, -3) + (guest.token.endsWith('AAA') ? 'BBB' : 'AAA')],
     ['alg none', async () => unsignedToken({ sub: String(guest.id), role: 0, exp: 4102444800 })],
     ['another key', async () => forged({ sub: String(guest.id), role: 0, exp: 4102444800 }, 'another-secret-of-at-least-32-bytes!!')],
@@ -185,7 +188,11 @@ describe('account data', () => {
     const g = await svc.guest('cancel-device')
     const recordId = await svc.createProfile(g.token)
     const s = await svc.signIn('13700000004', g.token)
-    await svc.post('/user/stories/create', { title: 't', content: 'c', mood: '2', story_time: '2020', story_time_type: 2, story_time_gan_zhi: '庚子', record_id: recordId }, s.token)
+    await svc.post(
+      '/user/stories/create',
+      { title: 't', content: 'c', mood: '2', story_time: '2020', story_time_type: 2, story_time_gan_zhi: '庚子', record_id: recordId },
+      s.token,
+    )
     await svc.get('/fate/month-table', s.token, { record_id: recordId, year: 2025 })
     const owned = async () =>
       Number(
@@ -195,7 +202,7 @@ describe('account data', () => {
         ).rows[0].n,
       )
     expect(await owned()).toBeGreaterThan(3)
-    const others = await svc.count('profiles') - 1
+    const others = (await svc.count('profiles')) - 1
 
     const r = await svc.post('/user/cancel', {}, s.token)
     expect(r.json.code ?? 0).toBe(0)

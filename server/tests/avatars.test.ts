@@ -59,10 +59,12 @@ describe('profile avatars', () => {
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([360, 360])
   })
 
-  it.each(NOON_BIRTHS.flatMap(([date, tgWx, element]) => [
-    [date, tgWx, 1, `${element}-male`],
-    [date, tgWx, 2, `${element}-female`],
-  ]))('should show a profile born %s (%s, gender %i) as %s', async (date, tgWx, gender, name) => {
+  it.each(
+    NOON_BIRTHS.flatMap(([date, tgWx, element]) => [
+      [date, tgWx, 1, `${element}-male`],
+      [date, tgWx, 2, `${element}-female`],
+    ]),
+  )('should show a profile born %s (%s, gender %i) as %s', async (date, tgWx, gender, name) => {
     const id = await svc.createProfile(token, { birth_date: date, birth_hour: 12, birth_minute: 0, gender })
     const record = (await svc.get(`/user/records/${id}`, token)).json
     expect(record.tg_wx).toBe(tgWx)

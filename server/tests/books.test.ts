@@ -47,7 +47,7 @@ describe('bookcase', () => {
     ['the database', '..%2Fdata%2Fjiaojiao.db'],
     ['a listed name in capitals', 'DAXUE.txt'],
     ['a listed name without its ending', 'daxue'],
-    ['a name of the map\'s own', '__proto__.txt'],
+    ["a name of the map's own", '__proto__.txt'],
   ])('should answer HTTP 404 for %s, as for a missing file', async (_n, name) => {
     const res = await fetch(`${svc.base}/v1/books/files/${name}`)
     const body = await res.text()

@@ -38,7 +38,11 @@ describe('answers at the edges', () => {
       ok(dyln)
       const last = dyln.json.da_yun.length - 1
       // a childhood that runs to about age ten has eleven years before the first decade
-      for (const sel of [[0, 0, 0], [0, 10, 11], [last, 9, 11]]) {
+      for (const sel of [
+        [0, 0, 0],
+        [0, 10, 11],
+        [last, 9, 11],
+      ]) {
         ok(await svc.get('/liunianpan/liunian', token, { record_id: id, da_yun_index: sel[0], liu_nian_index: sel[1], liu_yue_index: sel[2] }))
       }
       const trend = await svc.get('/fate/dayun-trend', token, { record_id: id })

@@ -7,22 +7,36 @@ import { SHENSHA_ORDER } from '../src/chart/shensha.ts'
 import { STEMS, TEN_GODS } from '../src/chart/tables.ts'
 
 const base: ProfileInput = {
-  id: 7, nickname: '李桔桔', gender: 1, province: '上海市', city: '上海市', area: '黄浦区', calendar_type: 1,
-  birth_date: '1995-05-12', birth_hour: 13, birth_minute: 5, time_type: 0, zi_shi_type: 0,
+  id: 7,
+  nickname: '李桔桔',
+  gender: 1,
+  province: '上海市',
+  city: '上海市',
+  area: '黄浦区',
+  calendar_type: 1,
+  birth_date: '1995-05-12',
+  birth_hour: 13,
+  birth_minute: 5,
+  time_type: 0,
+  zi_shi_type: 0,
 }
 const NOW = new Date('2025-06-01T04:00:00Z')
 type Table = Record<string, Record<string, string>>
 
 // How the chart table turns a cell text into groups: colour index (0 = none),
 // main text, optional sub text.
-const colourOf = (ch: string) => ('甲乙丙丁戊己庚辛壬癸亥子寅卯巳午申酉辰未丑戌'.indexOf(ch) + 1)
+const colourOf = (ch: string) => '甲乙丙丁戊己庚辛壬癸亥子寅卯巳午申酉辰未丑戌'.indexOf(ch) + 1
 function groups(v: string | undefined, key?: string): Array<{ colour: number; main: string; sub?: string }> {
   if (v === undefined) return []
   if (v.includes(',')) {
     const parts = v.split(',')
     const f = parts[0]!
     if (f === '' || key === 'shen_sha') return parts.map((p) => ({ colour: 0, main: p }))
-    if ([...f].length === 3) return parts.map((p) => { const q = p === '' ? ' ' : p; return { colour: colourOf(q[0]!), main: q[0]!, sub: q.slice(1) || undefined } })
+    if ([...f].length === 3)
+      return parts.map((p) => {
+        const q = p === '' ? ' ' : p
+        return { colour: colourOf(q[0]!), main: q[0]!, sub: q.slice(1) || undefined }
+      })
     if ([...f].length === 2) return parts.map((p) => ({ colour: colourOf((p || ' ')[0]!), main: p || ' ' }))
     return []
   }
@@ -150,9 +164,18 @@ describe('annual chart', () => {
   })
 
   it.each([
-    [{ da_yun_index: 99, liu_nian_index: 0, liu_yue_index: 0 }, { da_yun: 9, liu_nian: 0, liu_yue: 0 }],
-    [{ da_yun_index: 0, liu_nian_index: 9, liu_yue_index: 30 }, { da_yun: 0, liu_nian: 1, liu_yue: 11 }],
-    [{ da_yun_index: -1, liu_nian_index: 2.5, liu_yue_index: 3 }, { da_yun: 0, liu_nian: 0, liu_yue: 3 }],
+    [
+      { da_yun_index: 99, liu_nian_index: 0, liu_yue_index: 0 },
+      { da_yun: 9, liu_nian: 0, liu_yue: 0 },
+    ],
+    [
+      { da_yun_index: 0, liu_nian_index: 9, liu_yue_index: 30 },
+      { da_yun: 0, liu_nian: 1, liu_yue: 11 },
+    ],
+    [
+      { da_yun_index: -1, liu_nian_index: 2.5, liu_yue_index: 3 },
+      { da_yun: 0, liu_nian: 0, liu_yue: 3 },
+    ],
   ])('should bring the positions %j into range', (sel, index) => {
     expect(liunianPanAt(base, sel).index).toEqual(index)
   })

@@ -1,13 +1,6 @@
 // The pillars and the luck start of the chart engine, checked against an
 // independent calendar library and against charts worked out by hand.
-import {
-  ChildLimit,
-  DefaultEightCharProvider,
-  LunarHour,
-  LunarSect1ChildLimitProvider,
-  LunarSect2EightCharProvider,
-  SolarTime,
-} from 'tyme4ts'
+import { ChildLimit, DefaultEightCharProvider, LunarHour, LunarSect1ChildLimitProvider, LunarSect2EightCharProvider, SolarTime } from 'tyme4ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baziPan, decades, liunianPan, personSummary, type ProfileInput } from '../src/chart/index.ts'
 import { chartOf } from '../src/chart/natal.ts'
@@ -133,7 +126,11 @@ describe('charts worked out by hand', () => {
     expect(s.qi_yun).toBe('2年1个月0天')
     // the luck changes on 1997-06-12, seven days after 芒种 (1997-06-05)
     expect(s.jiao_yun).toBe('每逢丁、壬年芒种后第7天交运')
-    expect(decades(p).slice(0, 4).map((d) => d.gan_zhi)).toEqual(['庚辰', '己卯', '戊寅', '丁丑'])
+    expect(
+      decades(p)
+        .slice(0, 4)
+        .map((d) => d.gan_zhi),
+    ).toEqual(['庚辰', '己卯', '戊寅', '丁丑'])
     expect(decades(p)[0]).toMatchObject({ start_year: 1997, end_year: 2006, time: '1997-2006', solar: '庚辰' })
   })
 
@@ -197,10 +194,31 @@ describe('the fixed tables agree with the calendar library on natal pillars', ()
       const c = chartOf(profile(dateOf(b), b.h, b.mi))
       const ec = c.eightChar
       const lib = [
-        { gan: ec.getYearShiShenGan(), hide: ec.getYearHideGan(), shi: ec.getYearShiShenZhi(), ny: ec.getYearNaYin(), xk: ec.getYearXunKong(), ds: ec.getYearDiShi() },
-        { gan: ec.getMonthShiShenGan(), hide: ec.getMonthHideGan(), shi: ec.getMonthShiShenZhi(), ny: ec.getMonthNaYin(), xk: ec.getMonthXunKong(), ds: ec.getMonthDiShi() },
+        {
+          gan: ec.getYearShiShenGan(),
+          hide: ec.getYearHideGan(),
+          shi: ec.getYearShiShenZhi(),
+          ny: ec.getYearNaYin(),
+          xk: ec.getYearXunKong(),
+          ds: ec.getYearDiShi(),
+        },
+        {
+          gan: ec.getMonthShiShenGan(),
+          hide: ec.getMonthHideGan(),
+          shi: ec.getMonthShiShenZhi(),
+          ny: ec.getMonthNaYin(),
+          xk: ec.getMonthXunKong(),
+          ds: ec.getMonthDiShi(),
+        },
         { gan: '日主', hide: ec.getDayHideGan(), shi: ec.getDayShiShenZhi(), ny: ec.getDayNaYin(), xk: ec.getDayXunKong(), ds: ec.getDayDiShi() },
-        { gan: ec.getTimeShiShenGan(), hide: ec.getTimeHideGan(), shi: ec.getTimeShiShenZhi(), ny: ec.getTimeNaYin(), xk: ec.getTimeXunKong(), ds: ec.getTimeDiShi() },
+        {
+          gan: ec.getTimeShiShenGan(),
+          hide: ec.getTimeHideGan(),
+          shi: ec.getTimeShiShenZhi(),
+          ny: ec.getTimeNaYin(),
+          xk: ec.getTimeXunKong(),
+          ds: ec.getTimeDiShi(),
+        },
       ]
       c.pillars.forEach((p, i) => {
         const want = lib[i]!

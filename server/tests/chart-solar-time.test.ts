@@ -128,8 +128,18 @@ describe('preview answer', () => {
   it('should preview the pillars a new profile starts with (the early Zi hour)', () => {
     const r = trueSolarTime({ birthday: '2000-1-1 23:30', area: SHANGHAI, time_type: 0 })
     const p: ProfileInput = {
-      id: 1, nickname: '', gender: 2, province: '上海市', city: '上海市', area: '黄浦区', calendar_type: 1,
-      birth_date: '2000-01-01', birth_hour: 23, birth_minute: 30, time_type: 0, zi_shi_type: 0,
+      id: 1,
+      nickname: '',
+      gender: 2,
+      province: '上海市',
+      city: '上海市',
+      area: '黄浦区',
+      calendar_type: 1,
+      birth_date: '2000-01-01',
+      birth_hour: 23,
+      birth_minute: 30,
+      time_type: 0,
+      zi_shi_type: 0,
     }
     expect(r.ba_zi).toEqual(personSummary(p).ba_zi)
     expect(r.ba_zi[2]).toBe('己未')

@@ -213,7 +213,7 @@ describe('fortune tables and texts', () => {
     await svc.get('/fate/analysis', token, { record_id: id, subscription_id: cid, fate_type: 5 })
     svc.clock.now += 3_000
     expect((await svc.get('/fate/analysis', token, { record_id: id, subscription_id: cid, fate_type: 5 })).json.text).toBeTruthy()
-    await svc.post('/user/records/update', { ...PROFILE, nickname: '改名不算' , id }, token)
+    await svc.post('/user/records/update', { ...PROFILE, nickname: '改名不算', id }, token)
     expect((await svc.get('/fate/analysis', token, { record_id: id, subscription_id: cid, fate_type: 5 })).json.text).toBeTruthy()
     await svc.post('/user/records/update', { ...PROFILE, birth_date: '1990-01-01', id }, token)
     const again = await svc.get('/fate/month-table', token, { record_id: id, year: 2025 })

@@ -30,7 +30,11 @@ export interface CallOptions {
  * A service on a fresh database; with `sameDatabaseAs`, a second instance of
  * the service on the database (and the clock) of the first.
  */
-export async function startService(over: Partial<Settings> = {}, opts: BuildOptions = {}, sameDatabaseAs?: { clock: { now: number }; database: Partial<Settings> }) {
+export async function startService(
+  over: Partial<Settings> = {},
+  opts: BuildOptions = {},
+  sameDatabaseAs?: { clock: { now: number }; database: Partial<Settings> },
+) {
   const dir = mkdtempSync(join(tmpdir(), 'jiaojiao-test-'))
   const clock = sameDatabaseAs?.clock ?? { now: START }
   const sms = createConsoleSmsProvider(() => {})

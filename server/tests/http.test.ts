@@ -13,7 +13,11 @@ describe('answer envelope and malformed requests', () => {
   afterAll(() => svc.close())
 
   it('should answer an unknown route with 404 and the envelope', async () => {
-    for (const [method, path] of [['GET', '/no/such/route'], ['POST', '/user/nothing'], ['DELETE', '/books']] as const) {
+    for (const [method, path] of [
+      ['GET', '/no/such/route'],
+      ['POST', '/user/nothing'],
+      ['DELETE', '/books'],
+    ] as const) {
       const r = await svc.call(method, path, { token })
       expect(r.status).toBe(404)
       expect(r.json).toMatchObject({ code: 404, reason: 'NOT_FOUND' })

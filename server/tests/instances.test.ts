@@ -56,7 +56,8 @@ function printedCode(i: Instance, phone: string): string | undefined {
   return codes.filter(Boolean).pop()
 }
 
-const stopped = (p: ChildProcess) => new Promise<void>((resolve) => (p.exitCode !== null || p.signalCode !== null ? resolve() : p.once('exit', () => resolve())))
+const stopped = (p: ChildProcess) =>
+  new Promise<void>((resolve) => (p.exitCode !== null || p.signalCode !== null ? resolve() : p.once('exit', () => resolve())))
 
 describe.skipIf(storeName !== 'postgres')('two instances on one PostgreSQL database', () => {
   let dir: string
@@ -150,7 +151,7 @@ describe.skipIf(storeName !== 'postgres')('two instances on one PostgreSQL datab
     expect(a.proc.signalCode).toBe('SIGKILL')
 
     const stored = new Set<number>()
-    for (let last = 0; ; ) {
+    for (let last = 0; ;) {
       const page = await call(b, 'GET', `/user/stories?record_id=${record}&limit=50${last ? `&last_id=${last}` : ''}`, undefined, g.token)
       for (const s of page.data) stored.add(s.id)
       if (!page.has_next) break

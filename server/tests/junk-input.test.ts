@@ -34,7 +34,7 @@ const junkBodies: unknown[] = [
   'text',
   42,
   { id: { $gt: 0 }, record_id: [1, 2], nickname: { toString: 'x' } },
-  { id: "1 OR 1=1", record_id: "1; DROP TABLE profiles", phone_number: '1'.repeat(5000), code: null },
+  { id: '1 OR 1=1', record_id: '1; DROP TABLE profiles', phone_number: '1'.repeat(5000), code: null },
   { __proto__: { admin: true }, constructor: { prototype: { polluted: true } } },
 ]
 

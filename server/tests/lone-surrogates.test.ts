@@ -28,13 +28,48 @@ describe('texts with a lone surrogate', () => {
 
   // Each case: what is sent with the text, the label of its refusal, and how the stored value is read back.
   const cases: Array<[string, (t: string) => Promise<Json>, string, () => Promise<unknown>]> = [
-    ['a new profile\'s name', (t) => svc.post('/user/records/create', { ...PROFILE, nickname: t }, token).then((r) => r.json), '名字', async () => (await svc.get('/user/records', token, { last_id: 0, limit: 50, page_id: 1 })).json.data.length],
-    ['a profile\'s new name', (t) => svc.post('/user/records/update', { ...PROFILE, id: profile, nickname: t }, token).then((r) => r.json), '名字', async () => (await svc.get(`/user/records/${profile}`, token)).json.nickname],
-    ['the account\'s nickname', (t) => svc.post('/user/update-profile', { nickname: t }, token).then((r) => r.json), '昵称', async () => (await svc.get('/user/profile', token)).json.user.nickname],
-    ['a new story\'s title', (t) => svc.post('/user/stories/create', { ...STORY, title: t, record_id: profile }, token).then((r) => r.json), '标题', async () => (await svc.get('/user/stories', token, { record_id: profile, last_id: 0, limit: 50, story_time_type: 0 })).json.data.length],
-    ['a new story\'s body', (t) => svc.post('/user/stories/create', { ...STORY, content: t, record_id: profile }, token).then((r) => r.json), '记录内容', async () => (await svc.get('/user/stories', token, { record_id: profile, last_id: 0, limit: 50, story_time_type: 0 })).json.data.length],
-    ['a story\'s new title', (t) => svc.post('/user/stories/update', { ...STORY, id: story, title: t }, token).then((r) => r.json), '标题', async () => (await storyNow()).title],
-    ['a story\'s new body', (t) => svc.post('/user/stories/update', { ...STORY, id: story, content: `第一行\n${t}` }, token).then((r) => r.json), '记录内容', async () => (await storyNow()).content],
+    [
+      "a new profile's name",
+      (t) => svc.post('/user/records/create', { ...PROFILE, nickname: t }, token).then((r) => r.json),
+      '名字',
+      async () => (await svc.get('/user/records', token, { last_id: 0, limit: 50, page_id: 1 })).json.data.length,
+    ],
+    [
+      "a profile's new name",
+      (t) => svc.post('/user/records/update', { ...PROFILE, id: profile, nickname: t }, token).then((r) => r.json),
+      '名字',
+      async () => (await svc.get(`/user/records/${profile}`, token)).json.nickname,
+    ],
+    [
+      "the account's nickname",
+      (t) => svc.post('/user/update-profile', { nickname: t }, token).then((r) => r.json),
+      '昵称',
+      async () => (await svc.get('/user/profile', token)).json.user.nickname,
+    ],
+    [
+      "a new story's title",
+      (t) => svc.post('/user/stories/create', { ...STORY, title: t, record_id: profile }, token).then((r) => r.json),
+      '标题',
+      async () => (await svc.get('/user/stories', token, { record_id: profile, last_id: 0, limit: 50, story_time_type: 0 })).json.data.length,
+    ],
+    [
+      "a new story's body",
+      (t) => svc.post('/user/stories/create', { ...STORY, content: t, record_id: profile }, token).then((r) => r.json),
+      '记录内容',
+      async () => (await svc.get('/user/stories', token, { record_id: profile, last_id: 0, limit: 50, story_time_type: 0 })).json.data.length,
+    ],
+    [
+      "a story's new title",
+      (t) => svc.post('/user/stories/update', { ...STORY, id: story, title: t }, token).then((r) => r.json),
+      '标题',
+      async () => (await storyNow()).title,
+    ],
+    [
+      "a story's new body",
+      (t) => svc.post('/user/stories/update', { ...STORY, id: story, content: `第一行\n${t}` }, token).then((r) => r.json),
+      '记录内容',
+      async () => (await storyNow()).content,
+    ],
   ]
 
   it.each(cases)('should refuse %s and keep what was stored', async (_n, send, label, stored) => {

@@ -100,14 +100,30 @@ describe('profiles', () => {
 
   it('should update every field and keep the id', async () => {
     const id = await svc.createProfile(token)
-    const next = { ...PROFILE, nickname: '新名', gender: 2, province: '上海市', city: '上海市', area: '浦东新区', birth_date: '1988-08-08', birth_hour: -1, birth_minute: -1, calendar_type: 2, time_type: 0 }
+    const next = {
+      ...PROFILE,
+      nickname: '新名',
+      gender: 2,
+      province: '上海市',
+      city: '上海市',
+      area: '浦东新区',
+      birth_date: '1988-08-08',
+      birth_hour: -1,
+      birth_minute: -1,
+      calendar_type: 2,
+      time_type: 0,
+    }
     expect((await svc.post('/user/records/update', { ...next, id: String(id) }, token)).json.code ?? 0).toBe(0)
     expect((await svc.get(`/user/records/${id}`, token)).json).toMatchObject({ ...next, id })
   })
 
   it('should delete a profile with its stories and fortune contents', async () => {
     const id = await svc.createProfile(token)
-    await svc.post('/user/stories/create', { title: 't', content: 'c', mood: '3', story_time: '2024-01-02', story_time_type: 3, story_time_gan_zhi: '', record_id: id }, token)
+    await svc.post(
+      '/user/stories/create',
+      { title: 't', content: 'c', mood: '3', story_time: '2024-01-02', story_time_type: 3, story_time_gan_zhi: '', record_id: id },
+      token,
+    )
     await svc.get('/fate/month-table', token, { record_id: id, year: 2025 })
     const before = await svc.counts()
     expect((await svc.del(`/user/records/${id}`, token)).json.code ?? 0).toBe(0)
@@ -212,7 +228,11 @@ describe('profile limits and ownership', () => {
       svc.get('/person', b.token, { record_id: id }),
       svc.get('/fate/year-table', b.token, { record_id: id, year: 2025 }),
       svc.get('/user/stories', b.token, { record_id: id }),
-      svc.post('/user/stories/create', { title: 't', content: 'c', mood: '1', story_time: '2020', story_time_type: 2, story_time_gan_zhi: '庚子', record_id: id }, b.token),
+      svc.post(
+        '/user/stories/create',
+        { title: 't', content: 'c', mood: '1', story_time: '2020', story_time_type: 2, story_time_gan_zhi: '庚子', record_id: id },
+        b.token,
+      ),
     ]
     for (const r of await Promise.all(tries)) expect(r.json).toMatchObject({ code: 404, reason: 'NOT_FOUND' })
     expect((await svc.get(`/user/records/${id}`, a.token)).json).toEqual(stored)

@@ -94,7 +94,13 @@ describe('storage across restarts', () => {
     }
   }
   const post = async (url: string, body: unknown, token?: string): Promise<Json> =>
-    (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })).json() as Promise<Json>
+    (
+      await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      })
+    ).json() as Promise<Json>
 
   it('should generate the signing key once, readable by the owner only, and keep tokens and data across a restart', async () => {
     const dir = tempDir()

@@ -185,10 +185,7 @@ describe('one-tap sign-in', () => {
   })
 
   it('should sign in with the number a configured carrier confirms', async () => {
-    const svc = await startService(
-      {},
-      { oneTapProvider: { name: 'test', phoneNumber: async (q) => (q.access_token === 'good' ? '13400000000' : null) } },
-    )
+    const svc = await startService({}, { oneTapProvider: { name: 'test', phoneNumber: async (q) => (q.access_token === 'good' ? '13400000000' : null) } })
     try {
       const ok = await svc.post('/user/register_unicloud_phone', { access_token: 'good', openid: 'o', appid: 'a' })
       expect(ok.json.user.phone_number).toBe('13400000000')

@@ -12,8 +12,7 @@ describe('stories', () => {
   })
   afterAll(() => svc.close())
 
-  const list = (q: Record<string, number> = {}) =>
-    svc.get('/user/stories', token, { last_id: 0, limit: 10, record_id: recordId, story_time_type: 0, ...q })
+  const list = (q: Record<string, number> = {}) => svc.get('/user/stories', token, { last_id: 0, limit: 10, record_id: recordId, story_time_type: 0, ...q })
 
   it('should create a story and list it with every field of the record', async () => {
     const r = await svc.post('/user/stories/create', { ...STORY, record_id: String(recordId) }, token)

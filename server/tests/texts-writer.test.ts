@@ -2,20 +2,22 @@
 // the forms the app parses.
 import { describe, expect, it } from 'vitest'
 import { decades, type ProfileInput } from '../src/chart/index.ts'
-import {
-  decadeDocument,
-  monthDocument,
-  scriptGroups,
-  scriptText,
-  trendChart,
-  yearDisplays,
-  yearDocument,
-} from '../src/texts/index.ts'
+import { decadeDocument, monthDocument, scriptGroups, scriptText, trendChart, yearDisplays, yearDocument } from '../src/texts/index.ts'
 import { SHENSHA_TEXT } from '../src/texts/bank-nature.ts'
 
 const base: ProfileInput = {
-  id: 7, nickname: '李桔桔', gender: 1, province: '上海市', city: '上海市', area: '黄浦区', calendar_type: 1,
-  birth_date: '1995-05-12', birth_hour: 13, birth_minute: 5, time_type: 0, zi_shi_type: 0,
+  id: 7,
+  nickname: '李桔桔',
+  gender: 1,
+  province: '上海市',
+  city: '上海市',
+  area: '黄浦区',
+  calendar_type: 1,
+  birth_date: '1995-05-12',
+  birth_hour: 13,
+  birth_minute: 5,
+  time_type: 0,
+  zi_shi_type: 0,
 }
 const other: ProfileInput = { ...base, id: 8, gender: 2, birth_date: '1988-11-23', birth_hour: 6, birth_minute: 40 }
 const NOW = new Date('2025-06-01T04:00:00Z')
@@ -141,11 +143,12 @@ describe('year table', () => {
 })
 
 describe('fortune documents', () => {
-  const docs = () => [
-    ['decade', decadeDocument(base, 3)],
-    ['year', yearDocument(base, 2025)],
-    ['month', monthDocument(base, 2025, 7)],
-  ] as const
+  const docs = () =>
+    [
+      ['decade', decadeDocument(base, 3)],
+      ['year', yearDocument(base, 2025)],
+      ['month', monthDocument(base, 2025, 7)],
+    ] as const
 
   it.each(docs())('should read the %s document as a topic, a suggestion and labelled scenes', (kind, doc) => {
     const f = format(JSON.stringify(doc))

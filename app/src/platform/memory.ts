@@ -183,7 +183,11 @@ interface MemoryHttp extends HttpClient {
    * Answer one method and path ("/app/init" matches ".../v1/app/init?x=1"): with a fixed
    * answer or a function of the request and its 1-based number among those it matched.
    */
-  on(method: HttpMethod, path: string, answer: ScriptedResponse | ((req: RecordedRequest, nth: number) => ScriptedResponse | Promise<ScriptedResponse>)): () => void
+  on(
+    method: HttpMethod,
+    path: string,
+    answer: ScriptedResponse | ((req: RecordedRequest, nth: number) => ScriptedResponse | Promise<ScriptedResponse>),
+  ): () => void
   /** Requests whose address path ends with `path`, optionally of one method. */
   calls(path: string, method?: HttpMethod): RecordedRequest[]
   reset(): void
@@ -227,13 +231,14 @@ function createHttp(timers: MemoryTimers): MemoryHttp {
   function withTimeout(req: RecordedRequest): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false
-      const timer = req.timeout > 0
-        ? timers.setTimeout(() => {
-            if (settled) return
-            settled = true
-            reject(httpFailure('request:fail timeout'))
-          }, req.timeout)
-        : undefined
+      const timer =
+        req.timeout > 0
+          ? timers.setTimeout(() => {
+              if (settled) return
+              settled = true
+              reject(httpFailure('request:fail timeout'))
+            }, req.timeout)
+          : undefined
       answer(req).then(
         (res) => {
           if (settled) return

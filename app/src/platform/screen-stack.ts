@@ -4,15 +4,7 @@
 // follow it.
 
 import { reactive, shallowReactive } from 'vue'
-import type {
-  NavigateResult,
-  Query,
-  ScreenEntry,
-  ScreenEvent,
-  ScreenEventName,
-  ScreenStack,
-  TabBarItemState,
-} from './types'
+import type { NavigateResult, Query, ScreenEntry, ScreenEvent, ScreenEventName, ScreenStack, TabBarItemState } from './types'
 import { log } from '@/utils/log'
 import { parseAddress, type ParsedAddress } from '@/router/address'
 

@@ -37,12 +37,13 @@ export function createWebHttp(getFetch: () => FetchLike = () => globalThis.fetch
   async function exchange(url: string, init: RequestInit, timeout: number): Promise<Response> {
     const controller = new AbortController()
     let timedOut = false
-    const timer = timeout > 0
-      ? setTimeout(() => {
-          timedOut = true
-          controller.abort()
-        }, timeout)
-      : undefined
+    const timer =
+      timeout > 0
+        ? setTimeout(() => {
+            timedOut = true
+            controller.abort()
+          }, timeout)
+        : undefined
     try {
       return await getFetch()(url, { ...init, signal: controller.signal })
     } catch (err) {

@@ -7,16 +7,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { log } from '@/utils/log'
 import { STORE_RECORD_KEY } from '@/utils/storage-keys'
-import type {
-  DayunTrendAnswer,
-  Id,
-  JsonValue,
-  MonthTableAnswer,
-  PersonAnswer,
-  ProfileSummary,
-  BazipanAnswer,
-  YearTableAnswer,
-} from '@/utils/api-types'
+import type { DayunTrendAnswer, Id, JsonValue, MonthTableAnswer, PersonAnswer, ProfileSummary, BazipanAnswer, YearTableAnswer } from '@/utils/api-types'
 import { isObject } from '@/utils/answer'
 import { registerTestReset } from '@/utils/test-resets'
 import { setSessionSource } from '@/utils/session'

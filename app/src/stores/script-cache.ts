@@ -12,16 +12,7 @@
 
 import { toRaw } from 'vue'
 import { globalData } from '@/stores/global-data'
-import type {
-  BazipanAnswer,
-  DayunTrendAnswer,
-  Id,
-  JsonValue,
-  MonthTableAnswer,
-  PersonAnswer,
-  PersonScriptAnswer,
-  YearTableAnswer,
-} from '@/utils/api-types'
+import type { BazipanAnswer, DayunTrendAnswer, Id, JsonValue, MonthTableAnswer, PersonAnswer, PersonScriptAnswer, YearTableAnswer } from '@/utils/api-types'
 import { isRefusal } from '@/utils/answer'
 
 export interface CacheTicket {

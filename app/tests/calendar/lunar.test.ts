@@ -106,7 +106,7 @@ describe('the lunar calendar converter', () => {
     expect(cal.solarDays(y, m)).toBe(days)
   })
 
-  it('should name every month, day and year in the library\'s words', () => {
+  it("should name every month, day and year in the library's words", () => {
     expect(Array.from({ length: 12 }, (_, i) => cal.monthName(i + 1))).toEqual(
       Array.from({ length: 12 }, (_, i) => `${Lunar.fromYmd(2001, i + 1, 1).getMonthInChinese()}月`),
     )

@@ -95,10 +95,13 @@ describe('turning an image into a data address', () => {
 })
 
 describe('Base64', () => {
-  it.each([[''], ['f'], ['fo'], ['foo'], ['foob'], ['fooba'], ['foobar'], ['椒椒\u0000\u00ff']])('should encode %j like the standard alphabet with padding', (text) => {
-    const bytes = new TextEncoder().encode(text)
-    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'))
-  })
+  it.each([[''], ['f'], ['fo'], ['foo'], ['foob'], ['fooba'], ['foobar'], ['椒椒\u0000\u00ff']])(
+    'should encode %j like the standard alphabet with padding',
+    (text) => {
+      const bytes = new TextEncoder().encode(text)
+      expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'))
+    },
+  )
 
   it('should encode every byte value', () => {
     const bytes = Uint8Array.from({ length: 256 }, (_, i) => i)

@@ -20,7 +20,11 @@ describe('the radar chart', () => {
     const w = mount(Radar, { props: { radarDatas: { categories: ['比肩', '劫财', '食神'], datas: [1, 2, 3] } } }) as VueWrapper
     mounted.push(w)
     const canvas = w.find('canvas').element
-    expect(memory().canvas.prepared.filter((p) => p.canvas === canvas).map((p) => [p.width, p.height])[0]).toEqual([144, 144])
+    expect(
+      memory()
+        .canvas.prepared.filter((p) => p.canvas === canvas)
+        .map((p) => [p.width, p.height])[0],
+    ).toEqual([144, 144])
     expect(polygons(canvas)).toBe(1)
   })
 

@@ -96,7 +96,7 @@ describe('drawing the trend', () => {
 })
 
 describe('tapping the chart', () => {
-  it('should show a tapped decade\'s tip for one second', async () => {
+  it("should show a tapped decade's tip for one second", async () => {
     const { w, vm } = await chart()
     vm.updateInfo(trend(3))
     await advance(200)

@@ -6,7 +6,8 @@ import { join, relative, resolve } from 'node:path'
 
 // the tests run from app/
 const src = resolve(process.cwd(), 'src')
-const FORBIDDEN = /\b(window|document|localStorage|sessionStorage|navigator|XMLHttpRequest|globalThis)\s*\.|\bfetch\s*\(|\bnew\s+(Image|FileReader|FontFace|WebSocket)\s*\(/
+const FORBIDDEN =
+  /\b(window|document|localStorage|sessionStorage|navigator|XMLHttpRequest|globalThis)\s*\.|\bfetch\s*\(|\bnew\s+(Image|FileReader|FontFace|WebSocket)\s*\(/
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -18,7 +19,10 @@ function files(dir: string): string[] {
 
 /** The code of a file without its comments (line and block), so that prose may name the browser. */
 function code(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/<!--[\s\S]*?-->/g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1')
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/(^|[^:'"`])\/\/.*$/gm, '$1')
 }
 
 describe('the platform seam', () => {

@@ -163,7 +163,13 @@ describe('a text still being written', () => {
 
 describe('service refusals', () => {
   it.each([
-    ['a decade refused for another reason', 'ten_years', decade, { code: 403, reason: 'CONTENT_NOT_AVAILABLE', message: '当前内容仍未更新，敬请期待' }, '当前内容仍未更新，敬请期待'],
+    [
+      'a decade refused for another reason',
+      'ten_years',
+      decade,
+      { code: 403, reason: 'CONTENT_NOT_AVAILABLE', message: '当前内容仍未更新，敬请期待' },
+      '当前内容仍未更新，敬请期待',
+    ],
     ['a month that does not exist', 'month', month(3), { code: 404, message: '未找到该运势内容' }, '未找到该运势内容'],
     ['a year refused without a message', 'year', year(2024), { code: 500 }, '运势加载失败，请稍后再试'],
   ] as const)('should close and hand over the message for %s', async (_, kind, item, body, message) => {
@@ -225,7 +231,11 @@ describe('stepping inside the dialog', () => {
     await flush()
     expect(dialog.state.time1).toBe(time1)
     expect(dialog.state.displayState).toBe(asked === null ? 'pending' : 'content')
-    expect(analysisCalls().slice(before).map((q) => q.subscription_id)).toEqual(asked === null ? [] : [asked])
+    expect(
+      analysisCalls()
+        .slice(before)
+        .map((q) => q.subscription_id),
+    ).toEqual(asked === null ? [] : [asked])
   })
 
   it('should send the decade stepped to as the index', async () => {

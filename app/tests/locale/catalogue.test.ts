@@ -33,9 +33,7 @@ describe('the two catalogue tables', () => {
 
   it('should make every traditional text the converted simplified text, except the QR caption', () => {
     const convert = OpenCC.Converter({ from: 'cn', to: 'tw' })
-    const differing = [...hans]
-      .filter(([key, text]) => key !== 'shareLife.qrCodeText' && hant.get(key) !== convert(text))
-      .map(([key]) => key)
+    const differing = [...hans].filter(([key, text]) => key !== 'shareLife.qrCodeText' && hant.get(key) !== convert(text)).map(([key]) => key)
     expect(differing).toEqual([])
     expect(hant.get('shareLife.qrCodeText')).toBe('QR Code\n下載椒椒')
   })
@@ -87,9 +85,7 @@ describe('the app bundle', () => {
       }
     }
     walk(root)
-    const importing = files.filter((f) =>
-      /(\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)['"]opencc-js/m.test(readFileSync(f, 'utf8')),
-    )
+    const importing = files.filter((f) => /(\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)['"]opencc-js/m.test(readFileSync(f, 'utf8')))
     expect(importing).toEqual([])
   })
 })

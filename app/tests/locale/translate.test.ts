@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  currentLocale,
-  isMessageKey,
-  setLocale,
-  translate,
-  type Locale,
-  type MessageKey,
-} from '@/locale'
+import { currentLocale, isMessageKey, setLocale, translate, type Locale, type MessageKey } from '@/locale'
 
 afterEach(async () => {
   await setLocale('zh-Hans')

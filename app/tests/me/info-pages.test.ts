@@ -116,14 +116,11 @@ describe('the agreement pages', () => {
     expect(w.find('.nav-title').text()).toBe('椒椒註銷須知')
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', '//elsewhere.example/page'])(
-    'should refuse to show %s in the web view',
-    (src) => {
-      const view = mount(WebView, { props: { src, top: 0, height: 100 } })
-      expect(view.find('iframe').exists()).toBe(false)
-      view.unmount()
-    },
-  )
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', '//elsewhere.example/page'])('should refuse to show %s in the web view', (src) => {
+    const view = mount(WebView, { props: { src, top: 0, height: 100 } })
+    expect(view.find('iframe').exists()).toBe(false)
+    view.unmount()
+  })
 })
 
 describe('the agreements menu', () => {

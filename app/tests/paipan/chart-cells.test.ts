@@ -68,14 +68,24 @@ describe('cell texts to text groups', () => {
         { colour: 0, text: '将星', size: 0 },
       ],
     ],
-    ['star names of three characters in the 神煞 row stay plain', '甲天乙,丙文昌', 'shen_sha', [
-      { colour: 0, text: '甲天乙', size: 0 },
-      { colour: 0, text: '丙文昌', size: 0 },
-    ]],
-    ['a list whose first part is empty: plain groups', ',甲', 'zang_gan', [
-      { colour: 0, text: '', size: 0 },
-      { colour: 0, text: '甲', size: 0 },
-    ]],
+    [
+      'star names of three characters in the 神煞 row stay plain',
+      '甲天乙,丙文昌',
+      'shen_sha',
+      [
+        { colour: 0, text: '甲天乙', size: 0 },
+        { colour: 0, text: '丙文昌', size: 0 },
+      ],
+    ],
+    [
+      'a list whose first part is empty: plain groups',
+      ',甲',
+      'zang_gan',
+      [
+        { colour: 0, text: '', size: 0 },
+        { colour: 0, text: '甲', size: 0 },
+      ],
+    ],
     ['a list whose first part has one character outside 神煞: empty cell', '甲,乙', 'fu_xing', []],
     ['a list whose first part has more than three characters outside 神煞: empty cell', '天乙贵人,驿马', 'fu_xing', []],
     ['a missing cell text: empty cell', undefined, 'tian_gan', []],
@@ -114,13 +124,14 @@ describe('table rows', () => {
     expect(rows[1].cells[4]).toEqual([{ colour: 4, text: '丁', size: 1 }])
   })
 
-  it.each([['no data', null], ['no base table', { tian_gan: 'x' }], ['a base table that is a text', { base_table: 'x' }]])(
-    'should build no rows for %s',
-    (_name, data) => {
-      expect(buildRows(data, 'bazi')).toEqual([])
-      expect(buildRows(data, 'liunian')).toEqual([])
-    },
-  )
+  it.each([
+    ['no data', null],
+    ['no base table', { tian_gan: 'x' }],
+    ['a base table that is a text', { base_table: 'x' }],
+  ])('should build no rows for %s', (_name, data) => {
+    expect(buildRows(data, 'bazi')).toEqual([])
+    expect(buildRows(data, 'liunian')).toEqual([])
+  })
 
   it('should join the groups of a selector entry in member order', () => {
     expect(selectorEntry({ year: '2017', age: '23岁', gan: '戊', zhi: '寅' }).map((g) => [g.text, g.colour])).toEqual([

@@ -23,7 +23,12 @@ describe('the natal table', () => {
     expect(first.style.color).toBe('rgb(158, 207, 88)')
     expect(first.style.fontWeight).toBe('700')
     const zangGan = w.find('[data-row="zang_gan"]')
-    expect(zangGan.findAll('.value-cell')[1].findAll('.group-sub').map((s) => s.text())).toEqual(['正财', '正印', '正官'])
+    expect(
+      zangGan
+        .findAll('.value-cell')[1]
+        .findAll('.group-sub')
+        .map((s) => s.text()),
+    ).toEqual(['正财', '正印', '正官'])
     expect(w.find('.qi-yun-panel').exists()).toBe(false)
     expect(w.findAll('.note-line').map((n) => n.text())).toEqual(['年干与月干乙辛相冲', '亥卯未三合木局'])
   })

@@ -34,7 +34,13 @@ describe('loading the chart screen', () => {
     expect(svc.calls('liunianpan')).toHaveLength(1)
 
     const s = screen.state
-    expect(s.card).toEqual({ name: '林一', birthday: '生于1995年5月12日13时5分 \n农历乙亥年四月十三 未时', tianGan: '癸水', avatar: '', tips: ['食伤旺', '雨露水', '身弱'] })
+    expect(s.card).toEqual({
+      name: '林一',
+      birthday: '生于1995年5月12日13时5分 \n农历乙亥年四月十三 未时',
+      tianGan: '癸水',
+      avatar: '',
+      tips: ['食伤旺', '雨露水', '身弱'],
+    })
     expect(s.bodyStrength).toBe('身弱')
     expect(s.favorableElement).toBe('金、水')
     expect(s.balanced).toBe(false)

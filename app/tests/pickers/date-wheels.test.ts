@@ -50,7 +50,18 @@ describe('the year lists', () => {
     expect(entry.months[at].days).toHaveLength(days)
     expect(entry.months[at].names.slice(0, 2)).toEqual(['初一', '初二'])
     expect(entry.months.filter((m) => !m.isLeap).map((m) => m.name)).toEqual([
-      '正月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月',
+      '正月',
+      '二月',
+      '三月',
+      '四月',
+      '五月',
+      '六月',
+      '七月',
+      '八月',
+      '九月',
+      '十月',
+      '冬月',
+      '腊月',
     ])
   })
 

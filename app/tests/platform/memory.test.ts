@@ -67,7 +67,13 @@ describe('scripted HTTP', () => {
     const mem = memory()
     mem.http.handle(() => ({ status: 404, body: { code: 404 } }))
     mem.http.on('POST', '/user/register_guest', (req, nth) => ({ body: { nth, got: req.body } }))
-    const res = await mem.http.request({ method: 'POST', url: 'https://h/v1/user/register_guest?x=1', headers: { A: '1' }, body: { device_id: 'd' }, timeout: 10000 })
+    const res = await mem.http.request({
+      method: 'POST',
+      url: 'https://h/v1/user/register_guest?x=1',
+      headers: { A: '1' },
+      body: { device_id: 'd' },
+      timeout: 10000,
+    })
     const other = await mem.http.request({ method: 'GET', url: 'https://h/v1/user/profile', headers: {}, timeout: 10000 })
     expect(res).toEqual({ status: 200, headers: {}, body: { nth: 1, got: { device_id: 'd' } } })
     expect(other.status).toBe(404)
@@ -76,8 +82,20 @@ describe('scripted HTTP', () => {
   })
 
   it.each([
-    ['a thrown failure', () => { throw httpFailure('request:fail abort') }, 'request:fail abort'],
-    ['a thrown error', () => { throw new Error('socket hang up') }, 'request:fail socket hang up'],
+    [
+      'a thrown failure',
+      () => {
+        throw httpFailure('request:fail abort')
+      },
+      'request:fail abort',
+    ],
+    [
+      'a thrown error',
+      () => {
+        throw new Error('socket hang up')
+      },
+      'request:fail socket hang up',
+    ],
     ['no handler answering', () => undefined, /request:fail no scripted answer/],
   ])('should reject with an errMsg for %s', async (_name, handler, errMsg) => {
     const mem = memory()

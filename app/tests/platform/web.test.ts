@@ -54,7 +54,13 @@ describe('web device identity', () => {
   })
 
   it('should still answer an id for the run when it cannot be kept', async () => {
-    const storage = { getItem: () => null, setItem: () => { throw new Error('full') }, removeItem: () => undefined }
+    const storage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('full')
+      },
+      removeItem: () => undefined,
+    }
     const device = createWebDeviceIdentity(storage)
     const id = await device.uniqueId()
     expect(id).toMatch(/^[0-9a-f]{32}$/)
@@ -71,7 +77,12 @@ describe('web HTTP', () => {
     const fetch = vi.fn(async () => new Response('{"code":0,"user":{"id":9}}', { status: 200, headers: { 'X-Trace': 'a' } }))
     vi.stubGlobal('fetch', fetch)
     const res = await createWebHttp().request(
-      request({ method: 'POST', url: 'https://api.example/v1/user/register_guest', headers: { Authorization: 'Bearer t', 'User-Agent': 'UA AppName/Lumora' }, body: { device_id: 'd' } }),
+      request({
+        method: 'POST',
+        url: 'https://api.example/v1/user/register_guest',
+        headers: { Authorization: 'Bearer t', 'User-Agent': 'UA AppName/Lumora' },
+        body: { device_id: 'd' },
+      }),
     )
     expect(res).toEqual({ status: 200, headers: expect.objectContaining({ 'x-trace': 'a' }), body: { code: 0, user: { id: 9 } } })
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
@@ -102,10 +113,16 @@ describe('web HTTP', () => {
 
   it('should reject with "request:fail timeout" when no answer comes in time', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
-      init.signal!.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
-    }))
-    const pending = createWebHttp().request(request({ timeout: 10000 })).catch((e: unknown) => e)
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal!.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+        }),
+    )
+    const pending = createWebHttp()
+      .request(request({ timeout: 10000 }))
+      .catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(10000)
     expect(await pending).toEqual({ errMsg: 'request:fail timeout' })
   })
@@ -114,8 +131,16 @@ describe('web HTTP', () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch')
     })
-    expect(await createWebHttp().request(request()).catch((e: unknown) => e)).toEqual({ errMsg: 'request:fail Failed to fetch' })
-    expect(await createWebHttp().getText('https://b/x.txt').catch((e: unknown) => e)).toEqual({ errMsg: 'request:fail Failed to fetch' })
+    expect(
+      await createWebHttp()
+        .request(request())
+        .catch((e: unknown) => e),
+    ).toEqual({ errMsg: 'request:fail Failed to fetch' })
+    expect(
+      await createWebHttp()
+        .getText('https://b/x.txt')
+        .catch((e: unknown) => e),
+    ).toEqual({ errMsg: 'request:fail Failed to fetch' })
   })
 
   it('should read plain texts and bytes', async () => {
@@ -169,7 +194,12 @@ describe('web analytics', () => {
 
   it('should never throw, whatever it is given or however sending fails', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const analytics = createWebAnalytics({ url: 'https://c/e', send: () => { throw new Error('offline') } })
+    const analytics = createWebAnalytics({
+      url: 'https://c/e',
+      send: () => {
+        throw new Error('offline')
+      },
+    })
     const cyclic: Record<string, unknown> = {}
     cyclic.self = cyclic
     expect(() => analytics.report('x', cyclic)).not.toThrow()
@@ -189,7 +219,10 @@ describe('deep links', () => {
     ['#/pages/nowhere/nowhere', null],
     ['#not-a-route', null],
     ['#/pages/index/default-page/default-page?task=yunshi_dayun', '/pages/index/default-page/default-page?task=yunshi_dayun'],
-    ['#/pages/muli-user-selector/muli-user-selector?type=switch&title_name=%E6%A1%A3%E6%A1%88', '/pages/muli-user-selector/muli-user-selector?type=switch&title_name=%E6%A1%A3%E6%A1%88'],
+    [
+      '#/pages/muli-user-selector/muli-user-selector?type=switch&title_name=%E6%A1%A3%E6%A1%88',
+      '/pages/muli-user-selector/muli-user-selector?type=switch&title_name=%E6%A1%A3%E6%A1%88',
+    ],
   ])('should read the hash %j as the deep link %j', (hash, link) => {
     expect(deepLinkOf(hash)).toBe(link)
   })

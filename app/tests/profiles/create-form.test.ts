@@ -35,9 +35,7 @@ describe('creating a profile as a new guest', () => {
     const { dev, page } = await openForm()
     expect(field(page, 'time').text()).toBe('点击选择出生时辰')
     await tap(page, 'start')
-    expect(dialogsOnView(page)).toEqual([
-      { title: '提示', text: '登录后可在不同设备保存记录', buttons: ['暂不', '登录'] },
-    ])
+    expect(dialogsOnView(page)).toEqual([{ title: '提示', text: '登录后可在不同设备保存记录', buttons: ['暂不', '登录'] }])
     expect(dev.calls('create')).toHaveLength(0)
 
     await tapDialogButton(page, '暂不')
@@ -86,7 +84,9 @@ describe('creating a profile as a new guest', () => {
   })
 
   it('should leave the form as it was when the service refuses, and create on the next start', async () => {
-    const { dev, page } = await openForm((d) => d.on('create', (_req, nth) => (nth === 1 ? { code: 4001, message: '登录后可以创建更多档案' } : { code: 0, id: 555 })))
+    const { dev, page } = await openForm((d) =>
+      d.on('create', (_req, nth) => (nth === 1 ? { code: 4001, message: '登录后可以创建更多档案' } : { code: 0, id: 555 })),
+    )
     await tap(page, 'start')
     await tapDialogButton(page, '暂不')
     expect(dialogsOnView(page)).toEqual([{ title: '提示', text: '登录后可以创建更多档案', buttons: ['确定'] }])
@@ -149,11 +149,18 @@ describe('the true solar time preview and the Zi hour', () => {
     await choosePlace(page, [0, 1, 1])
     expect(field(page, 'place').text()).toBe('北京市·北京市·东城区')
     const [preview] = dev.calls('sunTime')
-    expect(queryOf(preview)).toEqual({ date_type: '1', birthday: expect.stringMatching(/^\d{4}-\d{1,2}-\d{1,2} 未知:未知$/), area: '北京市-北京市-东城区', time_type: '0' })
+    expect(queryOf(preview)).toEqual({
+      date_type: '1',
+      birthday: expect.stringMatching(/^\d{4}-\d{1,2}-\d{1,2} 未知:未知$/),
+      area: '北京市-北京市-东城区',
+      time_type: '0',
+    })
   })
 
   it('should show the Zi-hour notice before creating, and go on only after 好的', async () => {
-    const { dev, page } = await openForm((d) => d.on('sunTime', { time: '2000-01-01 23:40:00', info: '己卯年', zi_shi: '晚', ba_zi: ['己卯', '丙子', '戊午', '壬子'] }))
+    const { dev, page } = await openForm((d) =>
+      d.on('sunTime', { time: '2000-01-01 23:40:00', info: '己卯年', zi_shi: '晚', ba_zi: ['己卯', '丙子', '戊午', '壬子'] }),
+    )
     await choosePlace(page, [0, 1, 1])
     await tap(page, 'start')
     const [notice] = dialogsOnView(page)

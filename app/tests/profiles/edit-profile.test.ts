@@ -207,10 +207,14 @@ describe('deleting a profile', () => {
   })
 
   it('should keep the current profile when another one is deleted', async () => {
-    const opened = await openEdit(three, () => {
-      globalData.setPersonId(101)
-      globalData.person_list.push({ id: 101 }, { id: 102 }, { id: 103 })
-    }, 102)
+    const opened = await openEdit(
+      three,
+      () => {
+        globalData.setPersonId(101)
+        globalData.person_list.push({ id: 101 }, { id: 102 }, { id: 103 })
+      },
+      102,
+    )
     await deleteVia(opened)
     expect(globalData.getpersonId()).toBe(101)
     expect(globalData.person_list).toEqual([])

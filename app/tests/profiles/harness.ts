@@ -154,8 +154,7 @@ export function device(opts: DeviceOptions = {}): Device {
     mem,
     profiles,
     on: (endpoint, reply) => void scripted.set(endpoint, reply),
-    calls: (endpoint) =>
-      mem.http.requests.filter((r) => r.method === ROUTES[endpoint].method && ROUTES[endpoint].match(pathOf(r.url))),
+    calls: (endpoint) => mem.http.requests.filter((r) => r.method === ROUTES[endpoint].method && ROUTES[endpoint].match(pathOf(r.url))),
     top() {
       const e = mem.screens.current()
       return e ? { route: e.route, query: { ...e.query } } : null

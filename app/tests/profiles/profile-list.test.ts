@@ -126,7 +126,9 @@ describe('paging the profile list', () => {
       d.on('page', async (req, nth) => {
         if (nth === 1) await hold.promise
         const after = Number(queryOf(req).last_id)
-        const ids = many(20).map((p) => p.id).filter((id) => id > after)
+        const ids = many(20)
+          .map((p) => p.id)
+          .filter((id) => id > after)
         const data = ids.slice(0, 8).map((id) => ({ id, nickname: `档案${id - 100}`, avatar: '', tg_wx: '' }))
         return { code: 0, data, last_id: data.at(-1)!.id, has_next: ids.length > 8 }
       })
@@ -169,7 +171,9 @@ describe('paging the profile list', () => {
     ['a refusal', { code: 500, message: '服务暂时出现问题' }],
     ['no answer', 'drop'],
   ])('should keep the paging state after %s and ask for the same page next time', async (_name, reply) => {
-    const { dev, api } = await openList(many(20), {}, (d) => d.on('page', (_r, nth) => (nth === 1 ? reply : { code: 0, data: [{ id: 102 }], last_id: 102, has_next: true })))
+    const { dev, api } = await openList(many(20), {}, (d) =>
+      d.on('page', (_r, nth) => (nth === 1 ? reply : { code: 0, data: [{ id: 102 }], last_id: 102, has_next: true })),
+    )
     expect(globalData.person_list).toEqual([])
     expect(globalData.person_search_last_page_id).toBe(1)
     expect(dev.mem.feedback.loading).toBeNull()

@@ -45,7 +45,12 @@ describe('app launch and show steps', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const screens = memory().screens
     await screens.relaunch('/pages/paipan/paipan')
-    const hooks = createAppHooks({ load: () => { throw new Error('storage gone') }, screens })
+    const hooks = createAppHooks({
+      load: () => {
+        throw new Error('storage gone')
+      },
+      screens,
+    })
     hooks.launch()
     hooks.show()
     expect(screens.current()!.route).toBe(INIT)

@@ -20,7 +20,11 @@ describe('addresses of routes', () => {
       { path: routes.bookReader, query: { title: '礼记&春秋=经', url: 'https://h.test/a b.txt#2' } },
       '/pages/bookcase/book-reader/book-reader?title=%E7%A4%BC%E8%AE%B0%26%E6%98%A5%E7%A7%8B%3D%E7%BB%8F&url=https%3A%2F%2Fh.test%2Fa%20b.txt%232',
     ],
-    ['a field left unset', { path: routes.lifeScript, query: { task: undefined, collapse_script_open: '1' } }, '/pages/index/default-page/default-page?collapse_script_open=1'],
+    [
+      'a field left unset',
+      { path: routes.lifeScript, query: { task: undefined, collapse_script_open: '1' } },
+      '/pages/index/default-page/default-page?collapse_script_open=1',
+    ],
   ])('should write %s as the stack reads it', (_name, to, address) => {
     expect(addressOf(to)).toBe(address)
   })
@@ -31,10 +35,11 @@ describe('addresses of routes', () => {
     expect(routeOfAddress('pages/for-me/my-index/my-index')).toEqual({ path: routes.me, query: {} })
   })
 
-  it.each([['an unknown screen', '/pages/nowhere/nowhere?x=1'], ['an empty text', ''], ['a web address', 'https://h.test/pages/paipan/paipan']])(
-    'should find no route in %s',
-    (_name, address) => {
-      expect(routeOfAddress(address)).toBeNull()
-    },
-  )
+  it.each([
+    ['an unknown screen', '/pages/nowhere/nowhere?x=1'],
+    ['an empty text', ''],
+    ['a web address', 'https://h.test/pages/paipan/paipan'],
+  ])('should find no route in %s', (_name, address) => {
+    expect(routeOfAddress(address)).toBeNull()
+  })
 })

@@ -29,7 +29,12 @@ describe('route table', () => {
     expect(new Set(routeTable.map((r) => r.path)).size).toBe(27)
     expect(routeTable[0]).toEqual({ path: INIT, title: '初始页面', quit: true })
     expect(tabRoutes).toEqual([HOME, NEW, BOOKS, 'pages/life-chart/story-index/story-index/story-index', MINE])
-    expect(routeTable.filter((r) => r.quit).map((r) => r.path).sort()).toEqual([INIT, ...tabRoutes].sort())
+    expect(
+      routeTable
+        .filter((r) => r.quit)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([INIT, ...tabRoutes].sort())
   })
 
   it('should find the screen component of every route', () => {

@@ -126,18 +126,7 @@ export function liunian(sel: { da_yun: number; liu_nian: number; liu_yue: number
   }
 }
 
-type Endpoint =
-  | 'record'
-  | 'person'
-  | 'script'
-  | 'trend'
-  | 'years'
-  | 'months'
-  | 'zishi'
-  | 'bazipan'
-  | 'liunianpan'
-  | 'liunian'
-  | 'truesolartime'
+type Endpoint = 'record' | 'person' | 'script' | 'trend' | 'years' | 'months' | 'zishi' | 'bazipan' | 'liunianpan' | 'liunian' | 'truesolartime'
 
 const MATCH: Record<Endpoint, { method: string; test: (path: string) => boolean }> = {
   record: { method: 'GET', test: (p) => /\/user\/records\/[^/]+$/.test(p) },

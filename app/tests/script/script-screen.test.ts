@@ -63,7 +63,13 @@ describe('loading the life script', () => {
     expect(s.card.name).toBe('林一')
     expect(s.card.birthday).toBe('生于1995年5月12日13时5分 \n农历乙亥年四月十三 未时')
     expect(s.analysisText[0].list[0]).toEqual({ title: '标题3', keywords: '关键词3', description: '第一行3\n第二行' })
-    expect(s.yearPanel).toMatchObject({ cur_year: 2025, cur_year_old: '2025岁运', can_left: true, can_right: true, year_item: { id: 3025, state: 'available' } })
+    expect(s.yearPanel).toMatchObject({
+      cur_year: 2025,
+      cur_year_old: '2025岁运',
+      can_left: true,
+      can_right: true,
+      year_item: { id: 3025, state: 'available' },
+    })
     expect(s.yearPanel.month_items).toHaveLength(12)
     expect(s.yearPanel.month_items[2]).toEqual({ id: 202503, month: 3, year: 2025, state: 'available' })
     expect(view.trends).toHaveLength(1)
@@ -232,9 +238,24 @@ describe('analysis items', () => {
 
 describe('the yearly panel', () => {
   it('should show the table’s first year when it lacks the one asked for, with the left arrow off', async () => {
-    svc.on('years', { body: { displays: [{ year: 2030, display: '庚戌年' }, { year: 2031, display: '辛亥年' }], subscriptions: [{ id: 7 }, { id: 8 }], wait_update_ids: [7] } })
+    svc.on('years', {
+      body: {
+        displays: [
+          { year: 2030, display: '庚戌年' },
+          { year: 2031, display: '辛亥年' },
+        ],
+        subscriptions: [{ id: 7 }, { id: 8 }],
+        wait_update_ids: [7],
+      },
+    })
     await open()
-    expect(screen.state.yearPanel).toMatchObject({ cur_year: 2030, cur_year_old: '庚戌年', can_left: false, can_right: true, year_item: { id: 7, state: 'pending' } })
+    expect(screen.state.yearPanel).toMatchObject({
+      cur_year: 2030,
+      cur_year_old: '庚戌年',
+      can_left: false,
+      can_right: true,
+      year_item: { id: 7, state: 'pending' },
+    })
     expect(svc.calls('months').map((r) => query(r).year)).toEqual(['2030'])
   })
 
@@ -273,9 +294,7 @@ describe('decade details', () => {
     svc.on('trend', { body: trend({ wait_update_ids: [900] }) })
     await open()
     screen.openDecadeDetail()
-    expect(view.details).toEqual([
-      { kind: 'ten_years', item: { id: 1, content_id: 900, start_year: 2018, end_year: 2027, da_yun: '戊寅', state: 'pending' } },
-    ])
+    expect(view.details).toEqual([{ kind: 'ten_years', item: { id: 1, content_id: 900, start_year: 2018, end_year: 2027, da_yun: '戊寅', state: 'pending' } }])
   })
 
   it('should show "*" for a trend without a current decade and open its first decade', async () => {
@@ -382,7 +401,9 @@ describe('deep-link tasks', () => {
 describe('the Zi hour', () => {
   it('should switch, show the overlay for a second, empty the caches and reload the summary', async () => {
     // The service reads the new choice back in the summary after the switch.
-    svc.on('person', (_req, nth) => ({ body: person({ hit: { zi_shi: true, between_chunjie_and_lichun: false }, record: { zi_shi_type: nth === 1 ? 0 : 1 } }) }))
+    svc.on('person', (_req, nth) => ({
+      body: person({ hit: { zi_shi: true, between_chunjie_and_lichun: false }, record: { zi_shi_type: nth === 1 ? 0 : 1 } }),
+    }))
     await open()
     expect(screen.state.isZiHour).toBe(true)
     expect(screen.state.ziShiType).toBe(0)

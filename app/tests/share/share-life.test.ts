@@ -50,7 +50,12 @@ describe('the life script share screen', () => {
     expect(sections(w)[0].find('.entry-keywords').text()).toBe('关键词3')
     expect(sections(w)[0].find('.entry-description').text()).toBe('第一行3\n第二行')
     expect(svc.calls('script').map((r) => query(r))).toEqual([3, 4, 1, 2].map((type) => ({ record_id: '101', type: String(type) })))
-    expect(svc.mem.analytics.reports.map((r) => r.event)).toEqual(['defaultPage_scirpt3_click', 'defaultPage_scirpt4_click', 'defaultPage_scirpt1_click', 'defaultPage_scirpt2_click'])
+    expect(svc.mem.analytics.reports.map((r) => r.event)).toEqual([
+      'defaultPage_scirpt3_click',
+      'defaultPage_scirpt4_click',
+      'defaultPage_scirpt1_click',
+      'defaultPage_scirpt2_click',
+    ])
     expect(svc.mem.analytics.reports[0].params).toEqual({ uid: expect.anything() })
     expect(globalData.cur_script_info).toEqual({ '3': script(3).text, '4': script(4).text, '1': script(1).text, '2': script(2).text })
   })
@@ -121,7 +126,12 @@ describe('the life script share screen', () => {
     expect(w.find('.qr').attributes('src')).toBe(memoryImageDataUrl('/static/share/share_download.png'))
     expect(w.find('.save-icon').attributes('src')).toBe(memoryImageDataUrl('/static/share/share_save.png'))
     const headers = sections(w).map((s) => s.find('.header-bg').exists() && s.find('.header-bg').attributes('src'))
-    expect(headers).toEqual([memoryImageDataUrl('/static/share/share_top3.png'), memoryImageDataUrl('/static/share/share_top4.png'), false, memoryImageDataUrl('/static/share/share_top2.png')])
+    expect(headers).toEqual([
+      memoryImageDataUrl('/static/share/share_top3.png'),
+      memoryImageDataUrl('/static/share/share_top4.png'),
+      false,
+      memoryImageDataUrl('/static/share/share_top2.png'),
+    ])
     expect(sections(w)[0].find('.section-icon').attributes('src')).toBe(memoryImageDataUrl('/static/index/script/script_info3_on.png'))
     expect(w.find('[data-test="qr-text"]').text()).toBe('识别二维码\n下载椒椒')
   })

@@ -46,7 +46,12 @@ describe('the chart share screen', () => {
     const pan = w.find('#render-sub .global-pan')
     expect(pan.attributes('data-type')).toBe('bazi')
     expect(pan.findAll('.head-cell').map((h) => h.text())).toEqual(['日期', '年柱', '月柱', '日柱', '时柱'])
-    expect(pan.find('[data-row="tian_gan"]').findAll('.group-main').map((c) => c.text())).toEqual(['乙', '辛', '癸', '己'])
+    expect(
+      pan
+        .find('[data-row="tian_gan"]')
+        .findAll('.group-main')
+        .map((c) => c.text()),
+    ).toEqual(['乙', '辛', '癸', '己'])
     expect(w.find('#render-sub [data-test="footer"]').exists()).toBe(true)
     expect(svc.mem.canvas.scrolls).toEqual([w.find('.page-end').element])
   })

@@ -126,7 +126,7 @@ export async function device(opts: DeviceOptions = {}): Promise<Device> {
     counts.set(endpoint, nth)
     if (endpoint === 'update') account.nickname = String(bodyOf(req).nickname ?? account.nickname).trim()
     const reply = scripted.get(endpoint)
-    const out = typeof reply === 'function' ? reply(req, nth) : reply ?? healthy(endpoint)
+    const out = typeof reply === 'function' ? reply(req, nth) : (reply ?? healthy(endpoint))
     if (out === 'drop') throw { errMsg: 'request:fail timeout' }
     return { body: out }
   })

@@ -86,7 +86,15 @@ describe('one-tap sign-in', () => {
     expect(dev.calls('records')).toHaveLength(0)
     expect(dev.stack()).toEqual([ME])
     expect(dev.mem.oneTap.viewOpen).toBe(false)
-    expect(dev.saved()).toMatchObject({ jwt: SIGNED_IN_TOKEN, id: 42, phone_num: '13800138000', email: 'lin@example.com', name: '用户8000', max_files: 10, person_id: '' })
+    expect(dev.saved()).toMatchObject({
+      jwt: SIGNED_IN_TOKEN,
+      id: 42,
+      phone_num: '13800138000',
+      email: 'lin@example.com',
+      name: '用户8000',
+      max_files: 10,
+      person_id: '',
+    })
     expect(globalData.getLoginState()).toBe(true)
     expect(globalData.getJwtExpire()).toBe(false)
     expect(dev.mem.analytics.reports).toEqual([{ event: 'loginPage_login_suc', params: { uid: 42 } }])
@@ -246,7 +254,9 @@ describe('one-tap sign-in', () => {
   it('should write neither the carrier token nor the account token to the console', async () => {
     const lines: string[] = []
     for (const level of ['info', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')))
+      vi.spyOn(console, level).mockImplementation(
+        (...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
+      )
     }
     dev = await device({ stack: ['/pages/for-me/my-index/my-index', '/pages/log-in/log-in/log-in'] })
     dev.mem.oneTap.preCheckFailure = null

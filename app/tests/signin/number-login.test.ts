@@ -265,7 +265,9 @@ describe('signing in', () => {
   it('should write neither the code nor the password to the console', async () => {
     const lines: string[] = []
     for (const level of ['info', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')))
+      vi.spyOn(console, level).mockImplementation(
+        (...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
+      )
     }
     const { dev, w } = await openNumberLogin()
     dev.on('phone', 'drop')

@@ -28,7 +28,18 @@ export const answers = {
   register: () => ({ user: { id: 9 }, token: jwt({ sub: '9', role: 0, exp: NOW_S + 86400 }), nickname: '游客', is_new: true }),
   profile: () => ({ user: { id: 7, nickname: '游客', email: '' }, stats: { created_profiles: 1, max_profiles: 10 } }),
   records: () => ({ data: [{ id: 101, nickname: '林一', avatar: '', tg_wx: '' }], last_id: 101, has_next: false }),
-  record: () => ({ id: 101, nickname: '林一', gender: 1, province: '北京市', city: '北京市', area: '东城区', calendar_type: 1, birth_date: '1995-05-12', birth_hour: 13, birth_minute: 5 }),
+  record: () => ({
+    id: 101,
+    nickname: '林一',
+    gender: 1,
+    province: '北京市',
+    city: '北京市',
+    area: '东城区',
+    calendar_type: 1,
+    birth_date: '1995-05-12',
+    birth_hour: 13,
+    birth_minute: 5,
+  }),
 }
 
 export type Endpoint = 'init' | 'register' | 'profile' | 'records' | 'record'
@@ -128,7 +139,9 @@ export async function tapAlertButton(page: VueWrapper): Promise<void> {
 export function route(dev: Device): string {
   const top = dev.mem.screens.current()
   if (!top) return ''
-  const q = Object.entries(top.query).map(([k, v]) => `${k}=${v}`).join('&')
+  const q = Object.entries(top.query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
   return `/${top.route}${q ? `?${q}` : ''}`
 }
 

@@ -181,8 +181,7 @@ describe('where a start ends in an alert', () => {
     },
     {
       case: "the device's guest account has a phone",
-      setup: (dev: ReturnType<typeof device>) =>
-        dev.on('register', { body: { ...answers.register(), is_new: false, phone_number: '13800000000' } }),
+      setup: (dev: ReturnType<typeof device>) => dev.on('register', { body: { ...answers.register(), is_new: false, phone_number: '13800000000' } }),
       text: DATA_EXISTS,
       button: '登录',
     },
@@ -258,7 +257,9 @@ describe('where a start ends in an alert', () => {
 })
 
 describe('fetching the likely first screen while the sequence runs', () => {
-  const OFF_OVERVIEW = { body: { module: { bazi_enabled: false, story_enabled: true, record_enabled: true, subscription_enabled: true }, version: { status: 1 } } }
+  const OFF_OVERVIEW = {
+    body: { module: { bazi_enabled: false, story_enabled: true, record_enabled: true, subscription_enabled: true }, version: { status: 1 } },
+  }
 
   it.each<[string, Record<string, string> | undefined, typeof OFF_OVERVIEW | undefined, string]>([
     ['a new device: the welcome screen', undefined, undefined, 'pages/log-in/welcome-child-page/welcome-child-page'],

@@ -31,7 +31,10 @@ function promptButtons(page: VueWrapper): string[] {
 }
 
 async function tap(page: VueWrapper, label: string): Promise<void> {
-  const b = page.find('.upgrade-pop').findAll('button').find((x) => x.text() === label)
+  const b = page
+    .find('.upgrade-pop')
+    .findAll('button')
+    .find((x) => x.text() === label)
   if (!b) throw new Error(`no ${label}`)
   await b.trigger('click')
   await flush()

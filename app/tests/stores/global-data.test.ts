@@ -38,8 +38,19 @@ describe('the store record', () => {
     gd.save()
 
     expect(Object.keys(stored())).toEqual([
-      'id', 'phone_num', 'email', 'name', 'birth_addr', 'birth_date', 'jwt', 'max_files',
-      'person_id', 'publish_state', 'subscription_enabled', 'module_state', 'version_id',
+      'id',
+      'phone_num',
+      'email',
+      'name',
+      'birth_addr',
+      'birth_date',
+      'jwt',
+      'max_files',
+      'person_id',
+      'publish_state',
+      'subscription_enabled',
+      'module_state',
+      'version_id',
     ])
     const modules = stored().module_state as Record<string, Record<string, unknown>>
     expect(Object.keys(modules)).toEqual(['overview', 'creator', 'bookcase', 'story', 'my'])
@@ -59,8 +70,19 @@ describe('the store record', () => {
   it('should write the initial values of a fresh store', () => {
     new GlobalData().save()
     expect(stored()).toEqual({
-      id: '', phone_num: '', email: '', name: '', birth_addr: '', birth_date: '', jwt: '', max_files: 3,
-      person_id: '', publish_state: 0, subscription_enabled: 0, module_state: initialModuleState(), version_id: '',
+      id: '',
+      phone_num: '',
+      email: '',
+      name: '',
+      birth_addr: '',
+      birth_date: '',
+      jwt: '',
+      max_files: 3,
+      person_id: '',
+      publish_state: 0,
+      subscription_enabled: 0,
+      module_state: initialModuleState(),
+      version_id: '',
     })
   })
 
@@ -91,8 +113,19 @@ describe('loading the record', () => {
     const gd = new GlobalData()
     expect(gd.load()).toBe(true)
     expect(gd.toRecord()).toEqual({
-      id: '', phone_num: '', email: '', name: '', birth_addr: '', birth_date: '', jwt: '', max_files: 0,
-      person_id: '', publish_state: 1, subscription_enabled: 0, module_state: initialModuleState(), version_id: '',
+      id: '',
+      phone_num: '',
+      email: '',
+      name: '',
+      birth_addr: '',
+      birth_date: '',
+      jwt: '',
+      max_files: 0,
+      person_id: '',
+      publish_state: 1,
+      subscription_enabled: 0,
+      module_state: initialModuleState(),
+      version_id: '',
     })
   })
 
@@ -103,10 +136,18 @@ describe('loading the record', () => {
     ['subscription_enabled 1 is kept', { subscription_enabled: 1 }, { subscription_enabled: 1 }],
     ['numeric ids from the service are kept as numbers', { id: 42, person_id: 7 }, { id: 42, person_id: 7 }],
     ['text ids are kept as text', { id: 'u1', person_id: 'p9' }, { id: 'u1', person_id: 'p9' }],
-    ['texts are kept', { jwt: 'a.b.c', name: '小明', phone_num: '13800000000', version_id: '1.0.16' }, { jwt: 'a.b.c', name: '小明', phone_num: '13800000000', version_id: '1.0.16' }],
+    [
+      'texts are kept',
+      { jwt: 'a.b.c', name: '小明', phone_num: '13800000000', version_id: '1.0.16' },
+      { jwt: 'a.b.c', name: '小明', phone_num: '13800000000', version_id: '1.0.16' },
+    ],
     ['a number where a text belongs falls back', { name: 42, jwt: 7 }, { name: '', jwt: '' }],
     ['a boolean id falls back', { id: true, person_id: {} }, { id: '', person_id: '' }],
-    ['a text where a number belongs falls back', { max_files: '5', publish_state: '0', subscription_enabled: '1' }, { max_files: 0, publish_state: 1, subscription_enabled: 0 }],
+    [
+      'a text where a number belongs falls back',
+      { max_files: '5', publish_state: '0', subscription_enabled: '1' },
+      { max_files: 0, publish_state: 1, subscription_enabled: 0 },
+    ],
     ['null values fall back', { email: null, max_files: null }, { email: '', max_files: 0 }],
   ])('should load fields by the fallback rule: %s', (_label, record, expected) => {
     keep(record)

@@ -108,7 +108,7 @@ describe('writing a new story', () => {
     expect(dev.mem.feedback.toasts).toEqual([])
   })
 
-  it('should show the service\'s refusal and keep the writing', async () => {
+  it("should show the service's refusal and keep the writing", async () => {
     const { dev, page } = await openEditor(undefined, (d) => d.on('create', { code: 422, message: '标题过长', reason: 'VALIDATOR' }))
     await type(page, 'title', '题')
     await type(page, 'content', '文')
@@ -236,7 +236,10 @@ describe('a story opened from the list', () => {
     await tap(page, 'time')
     await tap(page, 'time-tab-3')
     const day = page.findAll('[data-test="date-picker"] .van-picker-column')[2]
-    await day.findAll('.van-picker-column__item').find((o) => o.text() === '5日')!.trigger('click')
+    await day
+      .findAll('.van-picker-column__item')
+      .find((o) => o.text() === '5日')!
+      .trigger('click')
     await flush()
     await page.findComponent(RecordingTimeSelector).find('.van-overlay').trigger('click')
     await flush()
@@ -293,7 +296,7 @@ describe('a story opened from the list', () => {
     expect(dev.stories).toEqual([])
   })
 
-  it('should show a refused deletion\'s message and stay', async () => {
+  it("should show a refused deletion's message and stay", async () => {
     const { dev, page } = await openEditor(stored, (d) => d.on('delete', { code: 404, message: '故事不存在或已删除' }))
     await tap(page, 'delete')
     await tapDialog(page, '删除')

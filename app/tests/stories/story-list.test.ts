@@ -43,7 +43,7 @@ async function chooseFilter(w: VueWrapper, code: number): Promise<void> {
 }
 
 describe('the first load', () => {
-  it('should ask for the current profile\'s first ten stories of all kinds and show them as cards', async () => {
+  it("should ask for the current profile's first ten stories of all kinds and show them as cards", async () => {
     const { dev, page } = await openList(stories(3))
     expect(dev.calls('page')).toHaveLength(1)
     expect(queryOf(dev.calls('page')[0])).toEqual({ last_id: '0', limit: '10', record_id: String(PROFILE_ID), story_time_type: '0' })
@@ -367,7 +367,10 @@ describe('a deck and a list that do not reach their end by themselves', () => {
     dev.mem.events.emit('updateStoryList')
     await flush()
     stop()
-    const firstPages = dev.calls('page').slice(sent).map((r) => queryOf(r).last_id)
+    const firstPages = dev
+      .calls('page')
+      .slice(sent)
+      .map((r) => queryOf(r).last_id)
     expect(firstPages).toEqual(['0', '0'])
     expect(rowTitles(page)).toHaveLength(4)
   })
@@ -378,7 +381,12 @@ describe('a deck and a list that do not reach their end by themselves', () => {
     await tap(page, 'view-list')
     // Three rows and the "+" row are 480 px of 700: the next page comes without a scroll, then the rows fill the screen.
     await flush()
-    expect(dev.calls('page').slice(-2).map((r) => queryOf(r).last_id)).toEqual(['0', '98'])
+    expect(
+      dev
+        .calls('page')
+        .slice(-2)
+        .map((r) => queryOf(r).last_id),
+    ).toEqual(['0', '98'])
     expect(rowTitles(page)).toHaveLength(6)
     // The paging list asks for the pages after that itself once they are scrolled to.
     expect(dev.calls('page').filter((r) => queryOf(r).last_id === '95')).toHaveLength(0)

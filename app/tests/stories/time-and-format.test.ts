@@ -29,11 +29,26 @@ describe('the stem-branch pair of a year', () => {
 
 describe('the date wheels', () => {
   it.each([
-    [{ years: 2023, months: 2, days: 31 }, { years: 2023, months: 2, days: 28 }],
-    [{ years: 2024, months: 2, days: 31 }, { years: 2024, months: 2, days: 29 }],
-    [{ years: 2000, months: 2, days: 30 }, { years: 2000, months: 2, days: 29 }],
-    [{ years: 1900, months: 4, days: 31 }, { years: 1901, months: 4, days: 30 }],
-    [{ years: 2030, months: 12, days: 31 }, { years: 2025, months: 12, days: 31 }],
+    [
+      { years: 2023, months: 2, days: 31 },
+      { years: 2023, months: 2, days: 28 },
+    ],
+    [
+      { years: 2024, months: 2, days: 31 },
+      { years: 2024, months: 2, days: 29 },
+    ],
+    [
+      { years: 2000, months: 2, days: 30 },
+      { years: 2000, months: 2, days: 29 },
+    ],
+    [
+      { years: 1900, months: 4, days: 31 },
+      { years: 1901, months: 4, days: 30 },
+    ],
+    [
+      { years: 2030, months: 12, days: 31 },
+      { years: 2025, months: 12, days: 31 },
+    ],
   ])('should bring %j to %j', (day, expected) => {
     expect(clampDay(day, 2025)).toEqual(expected)
   })
@@ -44,7 +59,10 @@ describe('the date wheels', () => {
     await flush()
     expect(w.emitted('newCalendarChange')?.[0]).toEqual([{ years: 2024, months: 1, days: 31, solar: '' }])
     const month = w.findAll('.van-picker-column')[1]
-    await month.findAll('.van-picker-column__item').find((o) => o.text() === '2月')!.trigger('click')
+    await month
+      .findAll('.van-picker-column__item')
+      .find((o) => o.text() === '2月')!
+      .trigger('click')
     await flush()
     expect(w.emitted('newCalendarChange')?.at(-1)).toEqual([{ years: 2024, months: 2, days: 29, solar: '' }])
     const days = w.findAll('.van-picker-column')[2].findAll('.van-picker-column__item')

@@ -33,9 +33,21 @@ const cases: Case[] = [
   ['getAppInit', () => api.getAppInit(), 'GET', '/app/init', {}],
   ['registerGuest', () => api.registerGuest('d'.repeat(64)), 'POST', '/user/register_guest', { device_id: 'd'.repeat(64) }],
   ['getUserProfile', () => api.getUserProfile(), 'GET', '/user/profile', {}],
-  ['registerUnicloudPhone', () => api.registerUnicloudPhone({ access_token: 'at', openid: 'oid', appid: 'jiaojiao-web' }), 'POST', '/user/register_unicloud_phone', { access_token: 'at', openid: 'oid', appid: 'jiaojiao-web' }],
+  [
+    'registerUnicloudPhone',
+    () => api.registerUnicloudPhone({ access_token: 'at', openid: 'oid', appid: 'jiaojiao-web' }),
+    'POST',
+    '/user/register_unicloud_phone',
+    { access_token: 'at', openid: 'oid', appid: 'jiaojiao-web' },
+  ],
   ['sendSms', () => api.sendSms('13800000000'), 'POST', '/sms/send', { phone_number: '13800000000', message_type: 'register' }],
-  ['registerPhone', () => api.registerPhone({ phone_number: '13800000000', code: '1234' }), 'POST', '/user/register_phone', { phone_number: '13800000000', code: '1234' }],
+  [
+    'registerPhone',
+    () => api.registerPhone({ phone_number: '13800000000', code: '1234' }),
+    'POST',
+    '/user/register_phone',
+    { phone_number: '13800000000', code: '1234' },
+  ],
   ['updateUserProfile', () => api.updateUserProfile({ nickname: '乙' }), 'POST', '/user/update-profile', { nickname: '乙' }],
   ['cancelUser', () => api.cancelUser(), 'POST', '/user/cancel', {}],
   ['getRecords', () => api.getRecords({ last_id: 0, limit: 8, page_id: 1 }), 'GET', '/user/records', { last_id: '0', limit: '8', page_id: '1' }],
@@ -43,7 +55,13 @@ const cases: Case[] = [
   ['createRecord', () => api.createRecord(record), 'POST', '/user/records/create', record],
   ['updateRecord', () => api.updateRecord({ id: 12, ...record }), 'POST', '/user/records/update', { id: 12, ...record }],
   ['deleteRecord', () => api.deleteRecord(12), 'DELETE', '/user/records/12', undefined],
-  ['getTrueSolarTime', () => api.getTrueSolarTime({ date_type: 1, birthday: '1995-5-12 08:05', area: '北京-北京市-东城区', time_type: 1 }), 'GET', '/truesolartime', { date_type: '1', birthday: '1995-5-12 08:05', area: '北京-北京市-东城区', time_type: '1' }],
+  [
+    'getTrueSolarTime',
+    () => api.getTrueSolarTime({ date_type: 1, birthday: '1995-5-12 08:05', area: '北京-北京市-东城区', time_type: 1 }),
+    'GET',
+    '/truesolartime',
+    { date_type: '1', birthday: '1995-5-12 08:05', area: '北京-北京市-东城区', time_type: '1' },
+  ],
   ['updateZiShiType', () => api.updateZiShiType({ id: 12, zi_shi_type: 1 }), 'POST', '/user/records/update-zishitype', { id: 12, zi_shi_type: 1 }],
   ['getRecordDyln', () => api.getRecordDyln(12), 'GET', '/user/records/dyln', { id: '12' }],
   ['getPerson', () => api.getPerson(12), 'GET', '/person', { record_id: '12' }],
@@ -51,11 +69,29 @@ const cases: Case[] = [
   ['getDayunTrend', () => api.getDayunTrend(12), 'GET', '/fate/dayun-trend', { record_id: '12' }],
   ['getYearTable', () => api.getYearTable({ record_id: 12, year: 2025 }), 'GET', '/fate/year-table', { record_id: '12', year: '2025' }],
   ['getMonthTable', () => api.getMonthTable({ year: 2025, record_id: 12 }), 'GET', '/fate/month-table', { year: '2025', record_id: '12' }],
-  ['getFateAnalysis', () => api.getFateAnalysis({ record_id: 12, subscription_id: 'c9', fate_type: 3, index: 2 }), 'GET', '/fate/analysis', { record_id: '12', subscription_id: 'c9', fate_type: '3', index: '2' }],
+  [
+    'getFateAnalysis',
+    () => api.getFateAnalysis({ record_id: 12, subscription_id: 'c9', fate_type: 3, index: 2 }),
+    'GET',
+    '/fate/analysis',
+    { record_id: '12', subscription_id: 'c9', fate_type: '3', index: '2' },
+  ],
   ['getBazipan', () => api.getBazipan(12), 'GET', '/bazipan', { record_id: '12' }],
   ['getLiunianpan', () => api.getLiunianpan(12), 'GET', '/liunianpan', { record_id: '12' }],
-  ['getLiunianpanLiunian', () => api.getLiunianpanLiunian({ record_id: 12, da_yun_index: 1, liu_nian_index: 2, liu_yue_index: 3 }), 'GET', '/liunianpan/liunian', { record_id: '12', da_yun_index: '1', liu_nian_index: '2', liu_yue_index: '3' }],
-  ['getStories', () => api.getStories({ last_id: 0, limit: 10, record_id: 12, story_time_type: 0 }), 'GET', '/user/stories', { last_id: '0', limit: '10', record_id: '12', story_time_type: '0' }],
+  [
+    'getLiunianpanLiunian',
+    () => api.getLiunianpanLiunian({ record_id: 12, da_yun_index: 1, liu_nian_index: 2, liu_yue_index: 3 }),
+    'GET',
+    '/liunianpan/liunian',
+    { record_id: '12', da_yun_index: '1', liu_nian_index: '2', liu_yue_index: '3' },
+  ],
+  [
+    'getStories',
+    () => api.getStories({ last_id: 0, limit: 10, record_id: 12, story_time_type: 0 }),
+    'GET',
+    '/user/stories',
+    { last_id: '0', limit: '10', record_id: '12', story_time_type: '0' },
+  ],
   ['createStory', () => api.createStory({ ...story, record_id: 12 }), 'POST', '/user/stories/create', { ...story, record_id: 12 }],
   ['updateStory', () => api.updateStory({ ...story, id: 'abc' }), 'POST', '/user/stories/update', { ...story, id: 'abc' }],
   ['deleteStory', () => api.deleteStory('s/1'), 'DELETE', '/user/stories/s%2F1', undefined],
@@ -81,7 +117,10 @@ describe('service endpoints', () => {
   })
 
   it('should cover every endpoint function the module offers', () => {
-    const offered = Object.entries(api).filter(([, v]) => typeof v === 'function').map(([k]) => k).sort()
+    const offered = Object.entries(api)
+      .filter(([, v]) => typeof v === 'function')
+      .map(([k]) => k)
+      .sort()
     expect(offered).toEqual(cases.map(([name]) => name).sort())
   })
 

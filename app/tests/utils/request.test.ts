@@ -145,7 +145,7 @@ describe('answers and failures', () => {
     expect(memory().feedback.toasts).toEqual([{ title: '网络异常', icon: 'none' }])
     const [event] = memory().analytics.reports
     expect(event.event).toBe('req_err2')
-    const [address, data, headers] = (event.params.rqs as unknown[])
+    const [address, data, headers] = event.params.rqs as unknown[]
     expect(address).toBe(`${ENVIRONMENTS.prod}/person?record_id=7`)
     expect(data).toEqual({ record_id: 7 })
     expect(headers).not.toHaveProperty('Authorization')
@@ -238,10 +238,13 @@ describe('fields, methods and ids', () => {
     expect(req.body).toBeUndefined()
     const [path, query] = req.url.split('?')
     expect(path).toBe(`${ENVIRONMENTS.prod}/truesolartime`)
-    expect(query).toBe(
-      `date_type=1&birthday=${encodeURIComponent('1995-5-12 未知:未知')}&area=${encodeURIComponent('北京-北京市-东城区')}&time_type=0`,
-    )
-    expect(Object.fromEntries(new URLSearchParams(query))).toEqual({ date_type: '1', birthday: '1995-5-12 未知:未知', area: '北京-北京市-东城区', time_type: '0' })
+    expect(query).toBe(`date_type=1&birthday=${encodeURIComponent('1995-5-12 未知:未知')}&area=${encodeURIComponent('北京-北京市-东城区')}&time_type=0`)
+    expect(Object.fromEntries(new URLSearchParams(query))).toEqual({
+      date_type: '1',
+      birthday: '1995-5-12 未知:未知',
+      area: '北京-北京市-东城区',
+      time_type: '0',
+    })
   })
 
   it('should escape the characters that would break a query', async () => {

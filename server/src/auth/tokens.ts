@@ -19,12 +19,7 @@ export interface TokenService {
   verify(token: string): Promise<TokenClaims | null>
 }
 
-export function createTokenService(opts: {
-  secret: string
-  guestTtlSeconds: number
-  userTtlSeconds: number
-  now: () => number
-}): TokenService {
+export function createTokenService(opts: { secret: string; guestTtlSeconds: number; userTtlSeconds: number; now: () => number }): TokenService {
   // imported once: a raw key would be imported anew for every token
   const imported = crypto.subtle.importKey('raw', new TextEncoder().encode(opts.secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])
   return {

@@ -18,7 +18,18 @@ function hiddenCell(day: Stem, branch: Branch): string {
   return parts.length === 1 ? `${parts[0]},` : parts.join(',')
 }
 
-const UNKNOWN_NATAL = { zhu_xing: '', tian_gan: UNKNOWN, di_zhi: UNKNOWN, zang_gan: '', fu_xing: '', xing_yun: '', zi_zuo: '', kong_wang: '', na_yin: '', shen_sha: '' }
+const UNKNOWN_NATAL = {
+  zhu_xing: '',
+  tian_gan: UNKNOWN,
+  di_zhi: UNKNOWN,
+  zang_gan: '',
+  fu_xing: '',
+  xing_yun: '',
+  zi_zuo: '',
+  kong_wang: '',
+  na_yin: '',
+  shen_sha: '',
+}
 
 function natalColumn(c: Chart, p: Pillar | null): Record<string, string> {
   if (!p) return { ...UNKNOWN_NATAL }
@@ -212,9 +223,7 @@ function yearAdvice(c: Chart, stem: Stem, branch: Branch): string {
   const dayCombine = rel.find((r) => r.kind === '合' && r.on === 'branch' && r.positions.includes('日'))
   if (dayClash) return `流年地支冲动日支（${dayClash.name}），生活与关系中或有变动，宜提前规划、以静制动。`
   if (dayCombine) return `流年地支与日支相合（${dayCombine.name}），人缘与合作运较好，适合推进重要的关系与计划。`
-  return c.strength.favourable.includes(stemElement(stem))
-    ? '流年天干为喜用，适合主动争取机会、开启新计划。'
-    : '流年天干非喜用，宜守成蓄力、打磨能力，少冒进。'
+  return c.strength.favourable.includes(stemElement(stem)) ? '流年天干为喜用，适合主动争取机会、开启新计划。' : '流年天干非喜用，宜守成蓄力、打磨能力，少冒进。'
 }
 
 export function liunianBody(p: ProfileLike, sel: Selection | null, now: Date): Record<string, unknown> {
@@ -241,8 +250,8 @@ export function liunianBody(p: ProfileLike, sel: Selection | null, now: Date): R
   const month = months[index.liu_yue_index]!
 
   // the childhood column shows the minor luck pillar of the chosen year
-  const periodStem = period.stem ?? ((year.minor?.charAt(0) as Stem | undefined) ?? null)
-  const periodBranch = period.branch ?? ((year.minor?.charAt(1) as Branch | undefined) ?? null)
+  const periodStem = period.stem ?? (year.minor?.charAt(0) as Stem | undefined) ?? null
+  const periodBranch = period.branch ?? (year.minor?.charAt(1) as Branch | undefined) ?? null
 
   const [py, pm, pd, pt] = c.pillars
   const natalAnnual = (x: Pillar | null, isDay: boolean) => annualColumn(c.dayStem, x?.stem ?? null, x?.branch ?? null, isDay ? '日主' : undefined)

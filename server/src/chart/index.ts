@@ -59,10 +59,7 @@ export function liunianPan(p: ProfileInput, now: Date = new Date()): Record<stri
 }
 
 /** The annual chart for positions chosen on it; out-of-range positions are brought into range. */
-export function liunianPanAt(
-  p: ProfileInput,
-  sel: { da_yun_index: number; liu_nian_index: number; liu_yue_index: number },
-): Record<string, unknown> {
+export function liunianPanAt(p: ProfileInput, sel: { da_yun_index: number; liu_nian_index: number; liu_yue_index: number }): Record<string, unknown> {
   return liunianBody(p, sel, new Date(0))
 }
 

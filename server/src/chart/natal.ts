@@ -2,28 +2,9 @@
 // pillars, the luck periods and the derived features every answer draws on.
 import { Solar, type EightChar, type Lunar } from 'lunar-typescript'
 import { shenShaOfPillars, type ShenSha } from './shensha.js'
-import {
-  UNKNOWN,
-  correctToSolar,
-  parseDate,
-  type Correction,
-  type LocalTime,
-} from './solar-time.js'
+import { UNKNOWN, correctToSolar, parseDate, type Correction, type LocalTime } from './solar-time.js'
 import { assessStrength, type Strength } from './strength.js'
-import {
-  BRANCHES,
-  HIDDEN,
-  STEMS,
-  changSheng,
-  naYin,
-  stemElement,
-  tenGod,
-  xunKong,
-  type Branch,
-  type Element,
-  type Stem,
-  type TenGod,
-} from './tables.js'
+import { BRANCHES, HIDDEN, STEMS, changSheng, naYin, stemElement, tenGod, xunKong, type Branch, type Element, type Stem, type TenGod } from './tables.js'
 
 export interface ProfileLike {
   gender: 1 | 2
@@ -252,11 +233,9 @@ function computeChart(p: ProfileLike): Chart {
   return chart
 }
 
-
 /** Year pillar of a Gregorian year number (the sexagenary year beginning at its Lichun). */
 export function yearPillar(year: number): { stem: Stem; branch: Branch; name: string } {
   const stem = STEMS[(((year - 4) % 10) + 10) % 10]!
   const branch = BRANCHES[(((year - 4) % 12) + 12) % 12]!
   return { stem, branch, name: stem + branch }
 }
-

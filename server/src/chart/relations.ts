@@ -51,7 +51,13 @@ const MEETINGS: Array<{ branches: [Branch, Branch, Branch]; element: Element }> 
 ]
 // directed punishments: 寅刑巳, 巳刑申, 申刑寅, 丑刑戌, 戌刑未, 未刑丑, 子卯相刑
 const PUNISH: Array<[Branch, Branch]> = [
-  ['寅', '巳'], ['巳', '申'], ['申', '寅'], ['丑', '戌'], ['戌', '未'], ['未', '丑'], ['子', '卯'],
+  ['寅', '巳'],
+  ['巳', '申'],
+  ['申', '寅'],
+  ['丑', '戌'],
+  ['戌', '未'],
+  ['未', '丑'],
+  ['子', '卯'],
 ]
 const SELF_PUNISH: Branch[] = ['辰', '午', '酉', '亥']
 
@@ -104,7 +110,15 @@ export function stemRelations(items: Array<Placed<Stem>>): Relation[] {
       if (!r) continue
       const [x, y] = sortStems(items[i]!, items[j]!)
       const chars = [x.value, y.value]
-      out.push({ kind: r.kind, chars, positions: [items[i]!.pos, items[j]!.pos], values: [items[i]!.value, items[j]!.value], element: r.element, name: pairName(r.kind, chars, r.element), on: 'stem' })
+      out.push({
+        kind: r.kind,
+        chars,
+        positions: [items[i]!.pos, items[j]!.pos],
+        values: [items[i]!.value, items[j]!.value],
+        element: r.element,
+        name: pairName(r.kind, chars, r.element),
+        on: 'stem',
+      })
     }
   }
   return out
@@ -119,7 +133,15 @@ export function branchRelations(items: Array<Placed<Branch>>): Relation[] {
     if (found.every(Boolean)) {
       const placed = found as Array<Placed<Branch>>
       const suffix = group.kind === '三合' ? `三合${group.element}局` : `三会${group.element}方`
-      out.push({ kind: group.kind, chars: [...group.branches], positions: placed.map((p) => p.pos), values: placed.map((p) => p.value), element: group.element, name: group.branches.join('') + suffix, on: 'branch' })
+      out.push({
+        kind: group.kind,
+        chars: [...group.branches],
+        positions: placed.map((p) => p.pos),
+        values: placed.map((p) => p.value),
+        element: group.element,
+        name: group.branches.join('') + suffix,
+        on: 'branch',
+      })
       if (group.kind === '三合') for (const p of placed) covered.add(p.pos)
     }
   }
@@ -132,7 +154,15 @@ export function branchRelations(items: Array<Placed<Branch>>): Relation[] {
         const [x, y] = branchIndex(a.value) <= branchIndex(b.value) ? [a, b] : [b, a]
         // a trine's half keeps its natural order (申子, 子辰)
         const chars = r.kind === '半合' ? halfOrder(a.value, b.value) : r.kind === '刑' ? punishOrder(a.value, b.value) : [x.value, y.value]
-        out.push({ kind: r.kind, chars, positions: [a.pos, b.pos], values: [a.value, b.value], element: r.element, name: pairName(r.kind, chars, r.element), on: 'branch' })
+        out.push({
+          kind: r.kind,
+          chars,
+          positions: [a.pos, b.pos],
+          values: [a.value, b.value],
+          element: r.element,
+          name: pairName(r.kind, chars, r.element),
+          on: 'branch',
+        })
       }
     }
   }
@@ -149,14 +179,25 @@ function punishOrder(a: Branch, b: Branch): string[] {
 }
 
 /** Relations between one visiting stem/branch (a luck pillar) and the placed natal ones. */
-export function visitingRelations(visitor: { pos: string; stem?: Stem; branch?: Branch }, natal: { stems: Array<Placed<Stem>>; branches: Array<Placed<Branch>> }): Relation[] {
+export function visitingRelations(
+  visitor: { pos: string; stem?: Stem; branch?: Branch },
+  natal: { stems: Array<Placed<Stem>>; branches: Array<Placed<Branch>> },
+): Relation[] {
   const out: Relation[] = []
   if (visitor.stem) {
     for (const n of natal.stems) {
       const r = stemPair(visitor.stem, n.value)
       if (!r) continue
       const chars = stemIndex(visitor.stem) <= stemIndex(n.value) ? [visitor.stem, n.value] : [n.value, visitor.stem]
-      out.push({ kind: r.kind, chars, positions: [visitor.pos, n.pos], values: [visitor.stem, n.value], element: r.element, name: pairName(r.kind, chars, r.element), on: 'stem' })
+      out.push({
+        kind: r.kind,
+        chars,
+        positions: [visitor.pos, n.pos],
+        values: [visitor.stem, n.value],
+        element: r.element,
+        name: pairName(r.kind, chars, r.element),
+        on: 'stem',
+      })
     }
   }
   if (visitor.branch) {
@@ -170,7 +211,15 @@ export function visitingRelations(visitor: { pos: string; stem?: Stem; branch?: 
               : branchIndex(visitor.branch) <= branchIndex(n.value)
                 ? [visitor.branch, n.value]
                 : [n.value, visitor.branch]
-        out.push({ kind: r.kind, chars, positions: [visitor.pos, n.pos], values: [visitor.branch, n.value], element: r.element, name: pairName(r.kind, chars, r.element), on: 'branch' })
+        out.push({
+          kind: r.kind,
+          chars,
+          positions: [visitor.pos, n.pos],
+          values: [visitor.branch, n.value],
+          element: r.element,
+          name: pairName(r.kind, chars, r.element),
+          on: 'branch',
+        })
       }
     }
   }

@@ -87,12 +87,30 @@ export const formatTime = (t: LocalTime): string => `${formatDate(t)} ${pad(t.ho
 // (The published 1988 start, 10 April, is a week earlier than the "first
 // Sunday after 10 April" rule would give.)
 const DST: Record<number, [[number, number], [number, number]]> = {
-  1986: [[5, 4], [9, 14]],
-  1987: [[4, 12], [9, 13]],
-  1988: [[4, 10], [9, 11]],
-  1989: [[4, 16], [9, 17]],
-  1990: [[4, 15], [9, 16]],
-  1991: [[4, 14], [9, 15]],
+  1986: [
+    [5, 4],
+    [9, 14],
+  ],
+  1987: [
+    [4, 12],
+    [9, 13],
+  ],
+  1988: [
+    [4, 10],
+    [9, 11],
+  ],
+  1989: [
+    [4, 16],
+    [9, 17],
+  ],
+  1990: [
+    [4, 15],
+    [9, 16],
+  ],
+  1991: [
+    [4, 14],
+    [9, 15],
+  ],
 }
 
 /**
@@ -138,7 +156,9 @@ export interface Place {
 
 /** Splits the place parameter "省-市-区"; missing levels are "未知". */
 export function parseArea(text: string | undefined | null): Place {
-  const parts = String(text ?? '').split('-').map((s) => s.trim())
+  const parts = String(text ?? '')
+    .split('-')
+    .map((s) => s.trim())
   const level = (i: number): string => (parts[i] && parts[i] !== '' ? parts[i]! : UNKNOWN)
   return { province: level(0), city: level(1), area: level(2) }
 }

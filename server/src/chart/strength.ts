@@ -75,8 +75,7 @@ function seasonFactor(element: Element, season: Element): number {
   return 0.8
 }
 
-const zero = <K extends string>(keys: readonly K[]): Record<K, number> =>
-  Object.fromEntries(keys.map((k) => [k, 0])) as Record<K, number>
+const zero = <K extends string>(keys: readonly K[]): Record<K, number> => Object.fromEntries(keys.map((k) => [k, 0])) as Record<K, number>
 
 export function assessStrength(pillars: ReadonlyArray<{ stem: Stem; branch: Branch } | null>): Strength {
   const day = pillars[2]!.stem

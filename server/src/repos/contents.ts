@@ -27,18 +27,11 @@ export function createContentsRepository(db: Db) {
         .onConflict((oc) => oc.columns(['profile_id', 'kind', 'year', 'month']).doNothing())
         .execute()
       const years = [...new Set(wanted.map((w) => w.year))]
-      const rows = await db
-        .selectFrom('contents')
-        .selectAll()
-        .where('profile_id', '=', profileId)
-        .where('kind', '=', kind)
-        .where('year', 'in', years)
-        .execute()
+      const rows = await db.selectFrom('contents').selectAll().where('profile_id', '=', profileId).where('kind', '=', kind).where('year', 'in', years).execute()
       const byKey = new Map(rows.map((r) => [`${r.year}-${r.month}`, r]))
       return wanted.map((w) => byKey.get(`${w.year}-${w.month}`)!)
     },
-    get: (profileId: number, id: number) =>
-      db.selectFrom('contents').selectAll().where('id', '=', id).where('profile_id', '=', profileId).executeTakeFirst(),
+    get: (profileId: number, id: number) => db.selectFrom('contents').selectAll().where('id', '=', id).where('profile_id', '=', profileId).executeTakeFirst(),
     text,
     /** Marks the text as asked for (first time only) and answers its row. */
     async request(contentId: number, part: number, now: number): Promise<TextRow> {

@@ -39,7 +39,15 @@ export function createProfilesRepository(db: Db, now: () => number) {
     page: (userId: number, afterId: number, limit: number) =>
       db.selectFrom('profiles').selectAll().where('user_id', '=', userId).where('id', '>', afterId).orderBy('id', 'asc').limit(limit).execute(),
     count: async (userId: number) =>
-      Number((await db.selectFrom('profiles').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n),
+      Number(
+        (
+          await db
+            .selectFrom('profiles')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('user_id', '=', userId)
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
     async create(userId: number, f: ProfileFields, tgWx: string): Promise<number> {
       const t = stamp(now())
       const row = await db

@@ -42,14 +42,24 @@ export function createUsersRepository(db: Db, dialect: DialectName, now: () => n
       if (dialect === 'postgres') await db.selectFrom('users').select('id').where('id', '=', id).forUpdate().execute()
     },
     setNickname: async (id: number, nickname: string) =>
-      (await db.updateTable('users').set({ nickname, updated_at: stamp(now()) }).where('id', '=', id).executeTakeFirst()).numUpdatedRows > 0n,
+      (
+        await db
+          .updateTable('users')
+          .set({ nickname, updated_at: stamp(now()) })
+          .where('id', '=', id)
+          .executeTakeFirst()
+      ).numUpdatedRows > 0n,
     setPasswordHash: async (id: number, hash: string | null) =>
-      (await db.updateTable('users').set({ password_hash: hash, updated_at: stamp(now()) }).where('id', '=', id).executeTakeFirst())
-        .numUpdatedRows > 0n,
+      (
+        await db
+          .updateTable('users')
+          .set({ password_hash: hash, updated_at: stamp(now()) })
+          .where('id', '=', id)
+          .executeTakeFirst()
+      ).numUpdatedRows > 0n,
     /** Removes the account; its devices, profiles, stories and contents go with it (foreign keys). */
     delete: async (id: number) => (await db.deleteFrom('users').where('id', '=', id).executeTakeFirst()).numDeletedRows > 0n,
-    deviceOwner: async (deviceId: string) =>
-      (await db.selectFrom('devices').select('user_id').where('device_id', '=', deviceId).executeTakeFirst())?.user_id,
+    deviceOwner: async (deviceId: string) => (await db.selectFrom('devices').select('user_id').where('device_id', '=', deviceId).executeTakeFirst())?.user_id,
     /** Binds a device that has no account yet; false when another request bound it first. */
     bindNewDevice: async (deviceId: string, userId: number) =>
       (

@@ -38,14 +38,16 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     let isNew = false
     if (!user) {
       // A request for the same device on another instance may bind it first: then that guest is this one.
-      user = await ctx.transaction(async (tx) => {
-        const u = await tx.users.createGuest(DEFAULT_NICKNAME)
-        if (!(await tx.users.bindNewDevice(device_id, u.id))) throw new DeviceTaken()
-        return u
-      }).catch((e: unknown) => {
-        if (e instanceof DeviceTaken) return undefined
-        throw e
-      })
+      user = await ctx
+        .transaction(async (tx) => {
+          const u = await tx.users.createGuest(DEFAULT_NICKNAME)
+          if (!(await tx.users.bindNewDevice(device_id, u.id))) throw new DeviceTaken()
+          return u
+        })
+        .catch((e: unknown) => {
+          if (e instanceof DeviceTaken) return undefined
+          throw e
+        })
       isNew = user !== undefined
       user ??= await deviceOwner(ctx, device_id)
       if (!user) throw new Error('device bound to no account')
@@ -122,9 +124,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.get(E.userProfile.path, { schema: routeSchema(E.userProfile) }, async (req) => {
-  const u = await current(req.account.id)
-  const max = req.account.role === 1 ? ctx.settings.maxProfiles : ctx.settings.guestMaxProfiles
-  return { user: userJson(u), stats: { created_profiles: await ctx.profiles.count(u.id), max_profiles: max } }
+    const u = await current(req.account.id)
+    const max = req.account.role === 1 ? ctx.settings.maxProfiles : ctx.settings.guestMaxProfiles
+    return { user: userJson(u), stats: { created_profiles: await ctx.profiles.count(u.id), max_profiles: max } }
   })
 
   app.post(E.updateUserProfile.path, { schema: routeSchema(E.updateUserProfile) }, async (req) => {
@@ -134,11 +136,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post(E.cancelUser.path, { schema: routeSchema(E.cancelUser) }, async (req) => {
-  const u = await current(req.account.id)
-  await ctx.transaction(async (tx) => {
-    if (u.phone) await tx.forgetSmsCode(u.phone)
-    await tx.users.delete(u.id)
-  })
-  return { message: '账号已注销' }
+    const u = await current(req.account.id)
+    await ctx.transaction(async (tx) => {
+      if (u.phone) await tx.forgetSmsCode(u.phone)
+      await tx.users.delete(u.id)
+    })
+    return { message: '账号已注销' }
   })
 }

@@ -34,10 +34,10 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get(E.person.path, { schema: routeSchema(E.person) }, async (req) => {
-  const q = req.query as Static<typeof RecordQuery>
-  const summary = engine.personSummary(await input(req.account.id, q.record_id), now())
-  const avatar = avatarUrl(baseUrl(ctx, req), avatarName(String(summary.tg_wx ?? ''), Number(summary.gender)))
-  return { ...summary, avatar }
+    const q = req.query as Static<typeof RecordQuery>
+    const summary = engine.personSummary(await input(req.account.id, q.record_id), now())
+    const avatar = avatarUrl(baseUrl(ctx, req), avatarName(String(summary.tg_wx ?? ''), Number(summary.gender)))
+    return { ...summary, avatar }
   })
 
   app.get(E.personScript.path, { schema: routeSchema(E.personScript) }, async (req) => {
@@ -46,13 +46,13 @@ export function chartRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get(E.bazipan.path, { schema: routeSchema(E.bazipan) }, async (req) => {
-  const q = req.query as Static<typeof RecordQuery>
-  return { ...engine.baziPan(await input(req.account.id, q.record_id)) }
+    const q = req.query as Static<typeof RecordQuery>
+    return { ...engine.baziPan(await input(req.account.id, q.record_id)) }
   })
 
   app.get(E.liunianpan.path, { schema: routeSchema(E.liunianpan) }, async (req) => {
-  const q = req.query as Static<typeof RecordQuery>
-  return { ...engine.liunianPan(await input(req.account.id, q.record_id), now()) }
+    const q = req.query as Static<typeof RecordQuery>
+    return { ...engine.liunianPan(await input(req.account.id, q.record_id), now()) }
   })
 
   app.get(E.liunianpanLiunian.path, { schema: routeSchema(E.liunianpanLiunian) }, async (req) => {

@@ -19,8 +19,7 @@ const KIND: Record<number, ContentKind> = { 3: 'decade', 4: 'year', 5: 'month' }
 
 export function fateRoutes(app: FastifyInstance, ctx: Context): void {
   /** Years after this one are not written yet: the app shows them as awaiting update. */
-  const awaiting = (row: ContentRow) =>
-    row.kind !== 'decade' && row.year > chinaNow(ctx.now()).year + ctx.settings.fortuneHorizonYears
+  const awaiting = (row: ContentRow) => row.kind !== 'decade' && row.year > chinaNow(ctx.now()).year + ctx.settings.fortuneHorizonYears
 
   app.get(E.dayunTrend.path, { schema: routeSchema(E.dayunTrend) }, async (req) => {
     const row = await ownProfile(ctx, req.account.id, (req.query as Static<typeof RecordQuery>).record_id)

@@ -68,9 +68,7 @@ function dayElement(ctx: Context, row: ProfileRow): string {
 }
 
 const birthChanged = (a: ProfileRow, b: ProfileFields) =>
-  (['gender', 'province', 'city', 'area', 'calendar_type', 'birth_date', 'birth_hour', 'birth_minute', 'time_type'] as const).some(
-    (k) => a[k] !== b[k],
-  )
+  (['gender', 'province', 'city', 'area', 'calendar_type', 'birth_date', 'birth_hour', 'birth_minute', 'time_type'] as const).some((k) => a[k] !== b[k])
 
 const summaryJson = (r: ProfileRow, base: string) => ({
   id: r.id,
@@ -126,11 +124,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const id = await ctx.transaction(async (tx) => {
       await tx.users.lock(req.account.id)
       if ((await tx.profiles.count(req.account.id)) >= max) {
-        throw new Refusal(
-          Codes.PROFILE_LIMIT,
-          req.account.role === 1 ? `档案数量已达上限（最多${max}个）` : '登录后可以创建更多档案',
-          'PROFILE_LIMIT_REACHED',
-        )
+        throw new Refusal(Codes.PROFILE_LIMIT, req.account.role === 1 ? `档案数量已达上限（最多${max}个）` : '登录后可以创建更多档案', 'PROFILE_LIMIT_REACHED')
       }
       return tx.profiles.create(req.account.id, fields, tgWx)
     })

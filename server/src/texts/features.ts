@@ -3,18 +3,7 @@
 import { natalPlaced } from '../chart/answers.js'
 import { chartOf, type Chart, type ProfileLike } from '../chart/natal.js'
 import { branchRelations, visitingRelations, type Relation } from '../chart/relations.js'
-import {
-  HIDDEN,
-  branchElement,
-  changSheng,
-  stemElement,
-  tenGod,
-  type Branch,
-  type Element,
-  type GodGroup,
-  type Stem,
-  type TenGod,
-} from '../chart/tables.js'
+import { HIDDEN, branchElement, changSheng, stemElement, tenGod, type Branch, type Element, type GodGroup, type Stem, type TenGod } from '../chart/tables.js'
 import { picker, type Picker } from './seed.js'
 
 export interface Reading {
@@ -119,4 +108,3 @@ export function assessLuck(c: Chart, pos: string, stem: Stem, branch: Branch): L
     unfavourableBranch: unfav.includes(be),
   }
 }
-

@@ -124,7 +124,14 @@ function scenes(r: Reading, a: LuckAssessment, slot: string, unit: string, full:
     财富运势: pairs([
       ['趋势', r.pick.one(`${slot}-wealth`, stemGod.wealth)],
       ['机会', r.pick.one(`${slot}-wealth2`, branchGod.wealth)],
-      ['提醒', robs ? '比劫出现，合伙、借贷与人情开销都要有分寸，守财为先。' : a.score >= 6 ? '顺境中也要留足储备，别让一时的宽裕变成负担。' : '收支先求平衡，再谈投资与扩张。'],
+      [
+        '提醒',
+        robs
+          ? '比劫出现，合伙、借贷与人情开销都要有分寸，守财为先。'
+          : a.score >= 6
+            ? '顺境中也要留足储备，别让一时的宽裕变成负担。'
+            : '收支先求平衡，再谈投资与扩张。',
+      ],
     ]),
     感情运势: pairs(loveLine(r, a, slot)),
     健康运势: pairs(healthPairs(r, a, slot)),
@@ -171,7 +178,10 @@ function periodAssessment(r: Reading, d: LuckPeriod): LuckAssessment | null {
   return assessLuck(r.chart, '大运', d.stem, d.branch)
 }
 
-export function trendItems(r: Reading, now: Date): Array<{ present: number; start_year: number; end_year: number; label: string; desc: string; id: number; cur: boolean; da_yun: string }> {
+export function trendItems(
+  r: Reading,
+  now: Date,
+): Array<{ present: number; start_year: number; end_year: number; label: string; desc: string; id: number; cur: boolean; da_yun: string }> {
   const year = new Date(now.getTime() + 8 * 3600_000).getUTCFullYear()
   return decadePeriods(r.chart).map((d) => {
     const a = periodAssessment(r, d)!
@@ -298,4 +308,3 @@ export function yearList(r: Reading, year: number): Array<{ year: number; displa
   for (let y = start; y <= end; y++) out.push({ year: y, display: `${yearPillar(y).name}年 ${y - birth + 1}岁` })
   return out
 }
-

@@ -2,15 +2,7 @@
 // career and wealth. Each is a short list of entries written from the chart.
 import { ELEMENT_STYLE } from '../chart/notes.js'
 import { GOD_GROUPS, STEM_IMAGE, branchElement, type GodGroup } from '../chart/tables.js'
-import {
-  DAY_MASTER,
-  FAMILY_TEXT,
-  GROUP_TEXT,
-  LACK_TEXT,
-  PARTNER_TEXT,
-  SHENSHA_TEXT,
-  STRENGTH_TEXT,
-} from './bank-nature.js'
+import { DAY_MASTER, FAMILY_TEXT, GROUP_TEXT, LACK_TEXT, PARTNER_TEXT, SHENSHA_TEXT, STRENGTH_TEXT } from './bank-nature.js'
 import type { Reading } from './features.js'
 
 export interface ScriptEntry {
@@ -20,8 +12,18 @@ export interface ScriptEntry {
 }
 
 const SEASON: Record<string, string> = {
-  寅: '春季', 卯: '春季', 辰: '春末', 巳: '夏季', 午: '夏季', 未: '夏末',
-  申: '秋季', 酉: '秋季', 戌: '秋末', 亥: '冬季', 子: '冬季', 丑: '冬末',
+  寅: '春季',
+  卯: '春季',
+  辰: '春末',
+  巳: '夏季',
+  午: '夏季',
+  未: '夏末',
+  申: '秋季',
+  酉: '秋季',
+  戌: '秋末',
+  亥: '冬季',
+  子: '冬季',
+  丑: '冬末',
 }
 
 const keywords = (words: string[]) => words.filter(Boolean).join(' · ')
@@ -83,9 +85,7 @@ function personality(r: Reading): ScriptEntry[] {
   out.push({
     title: '天赋星曜',
     keywords: told.length ? keywords(told) : '自力更生',
-    description: told.length
-      ? told.map((s) => SHENSHA_TEXT[s]!).join('\n')
-      : '命局中神煞不多，你的路更多靠自己一步步走出来，少受外物牵绊，也更踏实自在。',
+    description: told.length ? told.map((s) => SHENSHA_TEXT[s]!).join('\n') : '命局中神煞不多，你的路更多靠自己一步步走出来，少受外物牵绊，也更踏实自在。',
   })
   out.push({
     title: `成长课题 · ${lack.title}`,
@@ -136,7 +136,9 @@ function love(r: Reading): ScriptEntry[] {
   }
   out.push({
     title: '缘分信号',
-    keywords: signals.length ? keywords(['桃花', '红鸾', '天喜', '孤辰', '寡宿'].filter((s) => r.stars.has(s)).concat(r.palaceRelations.slice(0, 1).map((x) => x.name))) || '夫妻宫' : '平和',
+    keywords: signals.length
+      ? keywords(['桃花', '红鸾', '天喜', '孤辰', '寡宿'].filter((s) => r.stars.has(s)).concat(r.palaceRelations.slice(0, 1).map((x) => x.name))) || '夫妻宫'
+      : '平和',
     description: signals.length ? signals.join('\n') : '命局中夫妻宫平静，少有大起大落，感情更多取决于你们如何经营日常。',
   })
   const tips: Record<string, string[]> = {
@@ -172,7 +174,13 @@ function parents(r: Reading): ScriptEntry[] {
   const monthStar = month.star
   const mother = level(share(r, '印星'))
   const father = c.strength.tenGods['偏财'] + c.strength.tenGods['正财']
-  const fatherLevel = level(father / Math.max(1, GOD_GROUPS.reduce((s, k) => s + c.strength.groups[k], 0)))
+  const fatherLevel = level(
+    father /
+      Math.max(
+        1,
+        GOD_GROUPS.reduce((s, k) => s + c.strength.groups[k], 0),
+      ),
+  )
   const bond = c.pillars[2]
   const monthDay = r.palaceRelations.find((x) => x.positions.includes('月'))
   const out: ScriptEntry[] = [

@@ -180,9 +180,7 @@ function findDay(years: readonly YearEntry[], type: CalendarType, r: CalendarRec
   const y = years.findIndex((e) => e.num === (type === 1 ? r.lYear : r.cYear))
   if (y < 0) return null
   const months: readonly MonthEntry[] = years[y].months
-  const m = months.findIndex((e) =>
-    type === 1 ? isLunarMonth(e) && e.num === r.lMonth && e.isLeap === !!r.isLeap : e.num === r.cMonth,
-  )
+  const m = months.findIndex((e) => (type === 1 ? isLunarMonth(e) && e.num === r.lMonth && e.isLeap === !!r.isLeap : e.num === r.cMonth))
   if (m < 0) return null
   const d = months[m].days.indexOf(type === 1 ? r.lDay : r.cDay)
   return d < 0 ? null : [y, m, d]
@@ -245,11 +243,7 @@ export function createDateWheels(options: DateWheelsOptions): DateWheels {
   function list(type: CalendarType): { years: YearEntry[]; fresh: boolean } {
     const have = lists[type]
     if (have) return { years: have, fresh: false }
-    const years = !offered
-      ? []
-      : type === 1
-        ? buildLunarYears(cal, offered.start, offered.end)
-        : buildSolarYears(cal, offered.start, offered.end)
+    const years = !offered ? [] : type === 1 ? buildLunarYears(cal, offered.start, offered.end) : buildSolarYears(cal, offered.start, offered.end)
     lists[type] = years
     return { years, fresh: true }
   }

@@ -17,7 +17,11 @@ function text(v: unknown): string {
   if (typeof v === 'string') return v
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   // Keywords sometimes come as a list of words.
-  if (Array.isArray(v)) return v.map(text).filter((w) => w !== '').join(' ')
+  if (Array.isArray(v))
+    return v
+      .map(text)
+      .filter((w) => w !== '')
+      .join(' ')
   return ''
 }
 

@@ -8,15 +8,7 @@ import { getBazipan, getLiunianpan, getLiunianpanLiunian, getPerson, getPersonSc
 import type { Id, JsonValue, PersonAnswer } from '@/utils/api-types'
 import { mergeAnnual, type AnnualSelection, type PanCallbackArg } from '@/utils/chart-cells'
 import { log } from '@/utils/log'
-import {
-  cacheTicket,
-  cachedScript,
-  hasScript,
-  storeBazipan,
-  storePerson,
-  storeScript,
-  ticketValid,
-} from '@/stores/script-cache'
+import { cacheTicket, cachedScript, hasScript, storeBazipan, storePerson, storeScript, ticketValid } from '@/stores/script-cache'
 import { report } from '@/utils/system'
 import { personCardFromSummary, type ShortPersonCard } from '@/components/personal-information/person-card'
 import type { RadarData } from '@/components/mod-charts/radar/radar-draw'

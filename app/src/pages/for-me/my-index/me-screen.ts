@@ -11,7 +11,6 @@ import { refreshTabBar } from '@/stores/tab-bar'
 
 const SOURCE = 'pages/for-me/my-index/my-index'
 
-
 export interface MeScreen {
   readonly signedIn: Ref<boolean>
   readonly nickname: Ref<string>

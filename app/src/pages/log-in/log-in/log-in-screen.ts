@@ -25,7 +25,6 @@ const WELCOME_AFTER_RELAUNCH: Route = { path: routes.welcome, query: { source: '
 /** The store channel whose devices have no carrier sign-in. */
 const NO_ONE_TAP_CHANNEL = 'google'
 
-
 export const TIP_TITLE = '温馨提示'
 export const TIP_BUTTON = '确定'
 

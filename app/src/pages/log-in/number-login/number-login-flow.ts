@@ -75,9 +75,7 @@ export function createNumberLogin(view: NumberLoginView): NumberLogin {
   let signingIn = false
   const scope = createScreenScope()
 
-  const sendLabel = computed(() =>
-    SmsCountdown.value > 0 ? `${translate('numberLogin.resendCode')}${SmsCountdown.value}` : translate('numberLogin.sendCode'),
-  )
+  const sendLabel = computed(() => (SmsCountdown.value > 0 ? `${translate('numberLogin.resendCode')}${SmsCountdown.value}` : translate('numberLogin.sendCode')))
 
   function tell(key: MessageKey): void {
     view.message(translate(key))
