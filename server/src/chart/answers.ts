@@ -256,6 +256,7 @@ export function liunianBody(p: ProfileLike, sel: Selection | null, now: Date): R
   const [py, pm, pd, pt] = c.pillars
   const natalAnnual = (x: Pillar | null, isDay: boolean) => annualColumn(c.dayStem, x?.stem ?? null, x?.branch ?? null, isDay ? '日主' : undefined)
   const rel = natalRelations(c)
+  // prettier-ignore
   const visitors = [
     { pos: period.index === 0 ? '小运' : '大运', stem: periodStem, branch: periodBranch },
     { pos: '流年', stem: year.stem, branch: year.branch },

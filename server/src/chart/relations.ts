@@ -37,12 +37,14 @@ export function stemPair(a: Stem, b: Stem): { kind: '合' | '冲'; element?: Ele
 }
 
 const SIX_COMBINE: Record<number, Element> = { 0: '土', 2: '木', 3: '火', 4: '金', 5: '水', 6: '土' } // keyed by the lower index
+// prettier-ignore
 const TRINES: Array<{ branches: [Branch, Branch, Branch]; element: Element }> = [
   { branches: ['申', '子', '辰'], element: '水' },
   { branches: ['亥', '卯', '未'], element: '木' },
   { branches: ['寅', '午', '戌'], element: '火' },
   { branches: ['巳', '酉', '丑'], element: '金' },
 ]
+// prettier-ignore
 const MEETINGS: Array<{ branches: [Branch, Branch, Branch]; element: Element }> = [
   { branches: ['寅', '卯', '辰'], element: '木' },
   { branches: ['巳', '午', '未'], element: '火' },
@@ -50,14 +52,9 @@ const MEETINGS: Array<{ branches: [Branch, Branch, Branch]; element: Element }> 
   { branches: ['亥', '子', '丑'], element: '水' },
 ]
 // directed punishments: 寅刑巳, 巳刑申, 申刑寅, 丑刑戌, 戌刑未, 未刑丑, 子卯相刑
+// prettier-ignore
 const PUNISH: Array<[Branch, Branch]> = [
-  ['寅', '巳'],
-  ['巳', '申'],
-  ['申', '寅'],
-  ['丑', '戌'],
-  ['戌', '未'],
-  ['未', '丑'],
-  ['子', '卯'],
+  ['寅', '巳'], ['巳', '申'], ['申', '寅'], ['丑', '戌'], ['戌', '未'], ['未', '丑'], ['子', '卯'],
 ]
 const SELF_PUNISH: Branch[] = ['辰', '午', '酉', '亥']
 

@@ -86,31 +86,14 @@ export const formatTime = (t: LocalTime): string => `${formatDate(t)} ${pad(t.ho
 // at 02:00 on the first date and back at 02:00 (daylight time) on the second.
 // (The published 1988 start, 10 April, is a week earlier than the "first
 // Sunday after 10 April" rule would give.)
+// prettier-ignore
 const DST: Record<number, [[number, number], [number, number]]> = {
-  1986: [
-    [5, 4],
-    [9, 14],
-  ],
-  1987: [
-    [4, 12],
-    [9, 13],
-  ],
-  1988: [
-    [4, 10],
-    [9, 11],
-  ],
-  1989: [
-    [4, 16],
-    [9, 17],
-  ],
-  1990: [
-    [4, 15],
-    [9, 16],
-  ],
-  1991: [
-    [4, 14],
-    [9, 15],
-  ],
+  1986: [[5, 4], [9, 14]],
+  1987: [[4, 12], [9, 13]],
+  1988: [[4, 10], [9, 11]],
+  1989: [[4, 16], [9, 17]],
+  1990: [[4, 15], [9, 16]],
+  1991: [[4, 14], [9, 15]],
 }
 
 /**

@@ -21,36 +21,19 @@ export const stemElement = (s: Stem): Element => ELEMENTS[Math.floor(stemIndex(s
 /** Yang stems are the odd-numbered ones (甲丙戊庚壬). */
 const stemYang = (s: Stem): boolean => stemIndex(s) % 2 === 0
 
+// prettier-ignore
 const BRANCH_ELEMENT: Record<Branch, Element> = {
-  子: '水',
-  丑: '土',
-  寅: '木',
-  卯: '木',
-  辰: '土',
-  巳: '火',
-  午: '火',
-  未: '土',
-  申: '金',
-  酉: '金',
-  戌: '土',
-  亥: '水',
+  子: '水', 丑: '土', 寅: '木', 卯: '木', 辰: '土', 巳: '火',
+  午: '火', 未: '土', 申: '金', 酉: '金', 戌: '土', 亥: '水',
 }
 export const branchElement = (b: Branch): Element => BRANCH_ELEMENT[b]
 
 /** Hidden stems of each branch, main qi first. */
+// prettier-ignore
 export const HIDDEN: Record<Branch, Stem[]> = {
-  子: ['癸'],
-  丑: ['己', '癸', '辛'],
-  寅: ['甲', '丙', '戊'],
-  卯: ['乙'],
-  辰: ['戊', '乙', '癸'],
-  巳: ['丙', '庚', '戊'],
-  午: ['丁', '己'],
-  未: ['己', '丁', '乙'],
-  申: ['庚', '壬', '戊'],
-  酉: ['辛'],
-  戌: ['戊', '辛', '丁'],
-  亥: ['壬', '甲'],
+  子: ['癸'], 丑: ['己', '癸', '辛'], 寅: ['甲', '丙', '戊'], 卯: ['乙'],
+  辰: ['戊', '乙', '癸'], 巳: ['丙', '庚', '戊'], 午: ['丁', '己'], 未: ['己', '丁', '乙'],
+  申: ['庚', '壬', '戊'], 酉: ['辛'], 戌: ['戊', '辛', '丁'], 亥: ['壬', '甲'],
 }
 
 /** a produces b (木→火→土→金→水→木). */
@@ -100,17 +83,9 @@ export function groupElement(self: Element, group: GodGroup): Element {
 }
 
 const CHANG_SHENG = ['长生', '沐浴', '冠带', '临官', '帝旺', '衰', '病', '死', '墓', '绝', '胎', '养'] as const
+// prettier-ignore
 const CHANG_SHENG_START: Record<Stem, Branch> = {
-  甲: '亥',
-  乙: '午',
-  丙: '寅',
-  丁: '酉',
-  戊: '寅',
-  己: '酉',
-  庚: '巳',
-  辛: '子',
-  壬: '申',
-  癸: '卯',
+  甲: '亥', 乙: '午', 丙: '寅', 丁: '酉', 戊: '寅', 己: '酉', 庚: '巳', 辛: '子', 壬: '申', 癸: '卯',
 }
 /** Twelve stages of `stem` on `branch`: yang stems run forward, yin stems backward. */
 export function changSheng(stem: Stem, branch: Branch): string {
@@ -120,37 +95,11 @@ export function changSheng(stem: Stem, branch: Branch): string {
   return CHANG_SHENG[step]!
 }
 
+// prettier-ignore
 const NAYIN_NAMES = [
-  '海中金',
-  '炉中火',
-  '大林木',
-  '路旁土',
-  '剑锋金',
-  '山头火',
-  '涧下水',
-  '城头土',
-  '白蜡金',
-  '杨柳木',
-  '泉中水',
-  '屋上土',
-  '霹雳火',
-  '松柏木',
-  '长流水',
-  '沙中金',
-  '山下火',
-  '平地木',
-  '壁上土',
-  '金箔金',
-  '覆灯火',
-  '天河水',
-  '大驿土',
-  '钗钏金',
-  '桑柘木',
-  '大溪水',
-  '沙中土',
-  '天上火',
-  '石榴木',
-  '大海水',
+  '海中金', '炉中火', '大林木', '路旁土', '剑锋金', '山头火', '涧下水', '城头土', '白蜡金', '杨柳木',
+  '泉中水', '屋上土', '霹雳火', '松柏木', '长流水', '沙中金', '山下火', '平地木', '壁上土', '金箔金',
+  '覆灯火', '天河水', '大驿土', '钗钏金', '桑柘木', '大溪水', '沙中土', '天上火', '石榴木', '大海水',
 ]
 /** Position of a stem-branch pair in the sixty-pair cycle (甲子 = 0), -1 when the pair does not exist. */
 function sixtyIndex(stem: Stem, branch: Branch): number {
@@ -170,15 +119,8 @@ export function xunKong(stem: Stem, branch: Branch): string {
 }
 
 /** Imagery of each day master, used as a chart tag. */
+// prettier-ignore
 export const STEM_IMAGE: Record<Stem, string> = {
-  甲: '参天木',
-  乙: '花草木',
-  丙: '太阳火',
-  丁: '烛光火',
-  戊: '高山土',
-  己: '田园土',
-  庚: '刀剑金',
-  辛: '珠玉金',
-  壬: '江河水',
-  癸: '雨露水',
+  甲: '参天木', 乙: '花草木', 丙: '太阳火', 丁: '烛光火', 戊: '高山土',
+  己: '田园土', 庚: '刀剑金', 辛: '珠玉金', 壬: '江河水', 癸: '雨露水',
 }

@@ -11,19 +11,10 @@ export interface ScriptEntry {
   description: string
 }
 
+// prettier-ignore
 const SEASON: Record<string, string> = {
-  寅: '春季',
-  卯: '春季',
-  辰: '春末',
-  巳: '夏季',
-  午: '夏季',
-  未: '夏末',
-  申: '秋季',
-  酉: '秋季',
-  戌: '秋末',
-  亥: '冬季',
-  子: '冬季',
-  丑: '冬末',
+  寅: '春季', 卯: '春季', 辰: '春末', 巳: '夏季', 午: '夏季', 未: '夏末',
+  申: '秋季', 酉: '秋季', 戌: '秋末', 亥: '冬季', 子: '冬季', 丑: '冬末',
 }
 
 const keywords = (words: string[]) => words.filter(Boolean).join(' · ')
