@@ -61,6 +61,21 @@ test.describe('the installed app', () => {
     }
   })
 
+  test('should register its worker only after the first screen is shown, and keep the app on the first visit', async ({ page, svc }) => {
+    healthyService(svc).on('GET /app/init', (_req, nth) =>
+      nth <= 2 ? { drop: true } : { json: { module: { bazi_enabled: true, story_enabled: true, record_enabled: true }, version: { status: 1 } } },
+    )
+    await openApp(page, svc, { storage: knownGuest })
+    // the start screen waits for the service: its page has loaded, yet nothing is kept
+    await expect(page.getByText('网络异常，重试中')).toBeVisible()
+    await page.waitForFunction(() => document.readyState === 'complete')
+    await page.waitForTimeout(1500)
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
+    await expect.poll(() => page.url(), { timeout: 15_000 }).toContain(LIFE_SCRIPT)
+    await workerReady(page)
+    expect((await cachedAddresses(page)).some((u) => u.includes('/index.html'))).toBe(true)
+  })
+
   test('should start without the network from its cache, retry, and go on when the network returns', async ({ page, svc, context }) => {
     healthyService(svc)
     await openApp(page, svc, { storage: knownGuest })

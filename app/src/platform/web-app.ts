@@ -17,9 +17,16 @@ const RELOAD_VERSION = 'web-app:reload'
 
 /** How long a waiting worker may take to answer or to take over (a slow phone, a busy old worker). */
 const WORKER_ANSWER_MS = 30_000
+/** Longest wait for an idle moment before the worker is registered anyway. */
+const IDLE_WAIT_MS = 3_000
+/** Where the browser cannot say when it is idle: a pause after the first screen. */
+const IDLE_FALLBACK_MS = 1_000
 
 export interface WebApp {
-  /** Registers the worker once the page has loaded (built app on a secure origin only). */
+  /**
+   * Registers the worker once the page has loaded and the browser is idle (built app on a secure
+   * origin only); called when the first screen after the start has been shown.
+   */
   register(): void
   download(onProgress: (p: DownloadProgress) => void): Promise<PackageDownload>
   install(path: string): Promise<void>
@@ -101,10 +108,15 @@ export function createWebApp(opts: { scriptUrl: string; enabled: boolean }): Web
 
   return {
     register() {
-      if (!container()) return
-      // after the page's own files, so that the worker's downloads do not delay the first screen
-      if (document.readyState === 'complete') void registered()
-      else window.addEventListener('load', () => void registered(), { once: true })
+      if (!container() || registration) return
+      // After the page's own files and once the browser is idle, so that the worker's downloads
+      // (every file of the build) do not compete with the first screen on a slow link.
+      const whenIdle = () => {
+        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => void registered(), { timeout: IDLE_WAIT_MS })
+        else window.setTimeout(() => void registered(), IDLE_FALLBACK_MS)
+      }
+      if (document.readyState === 'complete') whenIdle()
+      else window.addEventListener('load', whenIdle, { once: true })
     },
 
     async download(onProgress) {

@@ -177,7 +177,6 @@ export function createWebPlatform(): WebPlatform {
   let insets: { top: number; bottom: number } | undefined
   // the built app only: the development server has no worker to register
   const webApp = createWebApp({ scriptUrl: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD })
-  webApp.register()
 
   const screens = createScreenStack({
     routes: routeTable,
@@ -194,7 +193,11 @@ export function createWebPlatform(): WebPlatform {
     requestAnimationFrame(() => performance.mark(`screen-shown:${route}`))
   }
   screens.subscribe((e) => {
-    if (e.name === 'show') markShown(e.entry.route)
+    if (e.name !== 'show') return
+    markShown(e.entry.route)
+    // The worker keeps the app for the next start once the first screen after the start is on
+    // view; an offered update at the start asks for the worker by itself.
+    if (e.entry.route !== ENTRY_ROUTE) webApp.register()
   })
   // the entry screen was shown while the stack was built, before anyone could listen
   const entryScreen = screens.current()
