@@ -1,6 +1,6 @@
 // How the service delivers the built app and its answers: compressed (the app's text files
 // were compressed when it was built; JSON answers are compressed as they go), cached for as
-// long as each file can be, and with the security headers of a single-page app.
+// long as each file can be, and with the security headers of a single-page app on its documents.
 import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
@@ -72,20 +72,51 @@ function cacheControlOf(appDist: string, path: string): string {
   return rel[0] === 'assets' && rel.length === 2 && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(name) ? IMMUTABLE : REVALIDATE
 }
 
+/**
+ * The files whose headers govern what the app may load and who may frame it: its pages and its
+ * service worker (which fetches for them). Images, scripts and styles need none of it.
+ */
+function isDocument(appDist: string, path: string): boolean {
+  const rel = relative(appDist, path)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
+  return rel.endsWith('.html') || rel === 'sw.js'
+}
+
 /** Compression, security headers and, when the app is built, its files at "/"; says whether it serves them. */
 export async function registerDelivery(app: FastifyInstance, settings: Settings): Promise<boolean> {
   const built = existsSync(join(settings.appDist, 'index.html'))
   const origins = built ? readAppOrigins(settings.appDist) : { connect: [], frame: [] }
 
+  // Every answer: no sniffing of its type. The rest belongs to the documents (below).
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, origins) },
-    referrerPolicy: { policy: 'no-referrer' },
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
     // The service may be reached over plain HTTP on a local network: no upgrade, no HSTS.
     strictTransportSecurity: false,
     // Avatars and book texts are fetched by the app wherever it is served from.
     crossOriginResourcePolicy: false,
     crossOriginEmbedderPolicy: false,
   })
+  const documentHeaders = {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, origins) },
+    crossOriginOpenerPolicy: true,
+    originAgentCluster: true,
+    referrerPolicy: { policy: 'no-referrer' as const },
+    xDnsPrefetchControl: true,
+    xDownloadOptions: true,
+    xFrameOptions: true,
+    xPermittedCrossDomainPolicies: true,
+    xXssProtection: true,
+  }
 
   // Text answers above the threshold are compressed as they go; the app's files come compressed already.
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'] })
@@ -98,8 +129,9 @@ export async function registerDelivery(app: FastifyInstance, settings: Settings)
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, path) {
-      res.header('cache-control', cacheControlOf(settings.appDist, path))
+    setHeaders(reply, path) {
+      reply.header('cache-control', cacheControlOf(settings.appDist, path))
+      if (isDocument(settings.appDist, path)) reply.helmet(documentHeaders)
     },
   })
   return true

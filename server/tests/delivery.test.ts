@@ -51,6 +51,7 @@ describe('delivery of the built app', () => {
     writeFileSync(join(dist, `${HASHED}.br`), brotliCompressSync(`${SCRIPT}//br`))
     writeFileSync(join(dist, `${HASHED}.gz`), gzipSync(`${SCRIPT}//gz`))
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'sw.js.gz'), gzipSync('self.addEventListener("fetch", () => {})'))
     writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: '椒椒', display: 'standalone' }))
     writeFileSync(join(dist, 'static', 'image', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     writeFileSync(join(dist, 'app-origins.json'), JSON.stringify({ connect: ['https://collector.example.test'], frame: ['https://policy.example.test'] }))
@@ -110,25 +111,50 @@ describe('delivery of the built app', () => {
     expect(JSON.parse(decoded(small))).toHaveProperty('module')
   })
 
-  it('should send the security headers of the app on its page and on the API', async () => {
-    for (const path of ['/', '/v1/app/init']) {
-      const r = await get(svc.base + path)
-      expect(r.headers['x-content-type-options']).toBe('nosniff')
-      expect(r.headers['referrer-policy']).toBe('no-referrer')
-      const csp = Object.fromEntries(
-        String(r.headers['content-security-policy'])
-          .split(';')
-          .map((d) => d.trim().split(/\s+/))
-          .map(([name, ...values]) => [name, values]),
-      )
-      expect(csp['default-src']).toEqual(["'self'"])
-      expect(csp['script-src']).toEqual(["'self'"])
-      expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
-      expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://files.example.test'])
-      expect(csp['connect-src']).toEqual(["'self'", 'https://files.example.test', 'https://collector.example.test'])
-      expect(csp['frame-src']).toEqual(['https://policy.example.test'])
-      expect(csp['object-src']).toEqual(["'none'"])
-      expect(csp['upgrade-insecure-requests']).toBeUndefined()
-    }
+  /** The directives of an answer's Content-Security-Policy, by name. */
+  function policyOf(r: Raw): Record<string, string[]> {
+    return Object.fromEntries(
+      String(r.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    )
+  }
+
+  it.each([
+    ['/', 'br'],
+    ['/index.html', 'identity'],
+    // the worker fetches for the page: its policy counts too (here its compressed copy)
+    ['/sw.js', 'gzip'],
+  ])('should send the security headers of a document with %s (Accept-Encoding: %s)', async (path, accept) => {
+    const r = await get(svc.base + path, { 'accept-encoding': accept })
+    expect(r.status).toBe(200)
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['referrer-policy']).toBe('no-referrer')
+    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(r.headers['cross-origin-opener-policy']).toBe('same-origin')
+    expect(r.headers['strict-transport-security']).toBeUndefined()
+    expect(r.headers['cross-origin-resource-policy']).toBeUndefined()
+    const csp = policyOf(r)
+    expect(csp['default-src']).toEqual(["'self'"])
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://files.example.test'])
+    expect(csp['connect-src']).toEqual(["'self'", 'https://files.example.test', 'https://collector.example.test'])
+    expect(csp['frame-src']).toEqual(['https://policy.example.test'])
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    expect(csp['upgrade-insecure-requests']).toBeUndefined()
   })
+
+  it.each([[HASHED], ['/static/image/logo.png'], ['/manifest.webmanifest'], ['/v1/app/init'], ['/v1/no-such-route']])(
+    'should send %s with nosniff and without the headers of a document',
+    async (path) => {
+      const r = await get(svc.base + path, { 'accept-encoding': 'br, gzip' })
+      expect(r.headers['x-content-type-options']).toBe('nosniff')
+      for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'referrer-policy', 'origin-agent-cluster']) {
+        expect(r.headers[name], name).toBeUndefined()
+      }
+    },
+  )
 })
