@@ -1,7 +1,15 @@
 // Toasts, the loading indicator and the modal dialog, drawn by Vant. Texts are shown as
 // text only.
+//
+// Vant's toast is one popup element reused for every toast and indicator, with no live
+// region: it is made one here (a status, or an alert for a failure), so that screen readers
+// read out what it says while its text exists only once in the page. A masked indicator marks
+// the screens behind it busy. Vant's modal dialog names itself by pointing aria-labelledby at
+// its title's text rather than at an element: it is named by its title here, and the focus
+// goes back where it was when it closes.
 
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { h } from 'vue'
+import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import successIcon from '@/assets/vant-icons/success.svg'
 import failIcon from '@/assets/vant-icons/fail.svg'
@@ -10,7 +18,14 @@ import { log } from '@/utils/log'
 
 const SOURCE = 'platform/web-feedback'
 
-type ToastShown = {
+/** What the toast element announces, and how: set on Vant's popup element itself. */
+type LiveRegion = {
+  role: 'status' | 'alert'
+  'aria-live': 'polite' | 'assertive'
+  'aria-atomic': 'true'
+}
+
+type ToastShown = LiveRegion & {
   type: 'text' | 'success' | 'fail' | 'loading'
   icon?: string
   message: string
@@ -18,6 +33,27 @@ type ToastShown = {
   wordBreak: 'break-word'
   forbidClick: boolean
 }
+
+const STATUS: LiveRegion = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' }
+const ALERT: LiveRegion = { role: 'alert', 'aria-live': 'assertive', 'aria-atomic': 'true' }
+
+/** The element the screens are drawn in (toasts and dialogs are drawn beside it). */
+const APP_ROOT = '#app'
+
+/** The screens are being loaded behind a mask, or no longer. */
+function markBusy(busy: boolean): void {
+  const root = document.querySelector(APP_ROOT)
+  if (!root) return
+  if (busy) root.setAttribute('aria-busy', 'true')
+  else root.removeAttribute('aria-busy')
+}
+
+/** Focus back on an element that is still in the page, without scrolling to it. */
+function refocus(el: Element | null): void {
+  if (el instanceof HTMLElement && el !== document.body && el.isConnected) el.focus({ preventScroll: true })
+}
+
+const MODAL_MESSAGE_ID = 'feedback-modal-message'
 
 // Vant's marks as images: the app loads no icon font.
 const TOAST_ICON: Partial<Record<ToastIcon, string>> = { success: successIcon, fail: failIcon }
@@ -44,7 +80,16 @@ export function createWebFeedback(): Feedback {
 
   function openLoading(opts: LoadingOptions): void {
     showing = 'loading'
-    showLoadingToast({ message: String(opts.title ?? ''), forbidClick: !!opts.mask, duration: 0, wordBreak: 'break-word' })
+    markBusy(!!opts.mask)
+    const shown: ToastShown = {
+      ...STATUS,
+      type: 'loading',
+      message: String(opts.title ?? ''),
+      forbidClick: !!opts.mask,
+      duration: 0,
+      wordBreak: 'break-word',
+    }
+    showToast(shown)
   }
 
   /** The toast on view blocks touches, or stops blocking them. */
@@ -68,8 +113,10 @@ export function createWebFeedback(): Feedback {
     toast(opts) {
       clearTimeout(toastTimer)
       showing = 'toast'
+      markBusy(!!waiting?.mask)
       // The layer times the toast itself, so that what waits for it starts when it ends.
       toastOptions = {
+        ...(opts.icon === 'fail' ? ALERT : STATUS),
         type: TOAST_TYPE[opts.icon ?? 'none'] ?? 'text',
         icon: TOAST_ICON[opts.icon ?? 'none'],
         message: String(opts.title ?? ''),
@@ -94,6 +141,7 @@ export function createWebFeedback(): Feedback {
     showLoading(opts) {
       if (showing === 'toast') {
         waiting = { ...opts }
+        markBusy(!!opts.mask)
         blockUnderToast(!!opts.mask)
         return
       }
@@ -102,10 +150,12 @@ export function createWebFeedback(): Feedback {
     hideLoading() {
       if (waiting) {
         waiting = null
+        markBusy(false)
         blockUnderToast(false)
       }
       if (showing !== 'loading') return
       showing = null
+      markBusy(false)
       closeToast()
     },
     async modal(opts) {
@@ -118,11 +168,19 @@ export function createWebFeedback(): Feedback {
         return false
       }
       const { showConfirmDialog, showDialog } = dialogs
+      const title = String(opts.title ?? '')
+      const content = String(opts.content ?? '')
       const base = {
-        title: opts.title,
-        message: opts.content,
+        title,
+        // The message as text in an element of its own, which describes the dialog.
+        message: content ? () => h('span', { id: MODAL_MESSAGE_ID }, content) : '',
         confirmButtonText: opts.confirmText ?? '确定',
+        // Set on the dialog element, in place of Vant's aria-labelledby (which holds the text).
+        'aria-labelledby': undefined,
+        'aria-label': title || content,
+        'aria-describedby': title && content ? MODAL_MESSAGE_ID : undefined,
       }
+      const opener = document.activeElement
       try {
         if (opts.showCancel === false) {
           await showDialog(base)
@@ -132,6 +190,8 @@ export function createWebFeedback(): Feedback {
         return true
       } catch {
         return false
+      } finally {
+        refocus(opener)
       }
     },
   }
