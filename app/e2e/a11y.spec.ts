@@ -20,6 +20,8 @@ const EDITOR = 'pages/life-chart/story-index/new-story/new-story'
 const BOOKCASE = 'pages/bookcase/bookcase'
 const READER = 'pages/bookcase/book-reader/book-reader'
 const ME = 'pages/for-me/my-index/my-index'
+const SETTINGS = 'pages/for-me/settings/settings'
+const ABOUT = 'pages/for-me/about-us/about-us'
 const SIGN_IN = 'pages/log-in/log-in/log-in'
 const NUMBER_SIGN_IN = 'pages/log-in/number-login/number-login'
 
@@ -119,7 +121,7 @@ test.describe('axe on every screen', () => {
     await checkBothLooks(page, 'chart, annual tab')
   })
 
-  test('should find nothing on the story list and editor, the bookcase and reader and the me screen', async ({ page, service }) => {
+  test('should find nothing on the story list and editor, the bookcase and reader and the me screen', async ({ page, service, context }) => {
     test.setTimeout(90_000)
     await signedInWithProfile(page, service, '13900139202')
     await page.goto(`${service.url}/`)
@@ -159,8 +161,22 @@ test.describe('axe on every screen', () => {
     await expect(bookcase).toBeVisible()
 
     await tabs.getByRole('button', { name: '我的' }).tap()
-    await expect(screen(page, ME).locator('.account-header')).toBeVisible()
+    const me = screen(page, ME)
+    await expect(me.locator('.account-header')).toBeVisible()
     await checkBothLooks(page, 'me')
+
+    // a toast is read out: the toast on view is itself a live region holding its text, once
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await me.locator('[data-test="open-settings"]').tap()
+    await screen(page, SETTINGS).getByRole('button', { name: '关于我们' }).tap()
+    await screen(page, ABOUT).locator('[data-test="copy-email"]').tap()
+    const toast = page.getByRole('status').filter({ hasText: '已复制邮箱' })
+    await expect(toast).toBeVisible()
+    await expect(toast).toHaveAttribute('aria-live', 'polite')
+    await expect(toast).toHaveAttribute('aria-atomic', 'true')
+    await expect(toast).toHaveText('已复制邮箱')
+    await expect(page.getByText('已复制邮箱')).toHaveCount(1)
+    await checkBothLooks(page, 'about, with a toast')
   })
 
   test('should find nothing on the sign-in screen', async ({ page, service }) => {

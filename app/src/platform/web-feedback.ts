@@ -8,7 +8,7 @@
 // its title's text rather than at an element: it is named by its title here, and the focus
 // goes back where it was when it closes.
 
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
 import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import successIcon from '@/assets/vant-icons/success.svg'
@@ -51,6 +51,14 @@ function markBusy(busy: boolean): void {
 /** Focus back on an element that is still in the page, without scrolling to it. */
 function refocus(el: Element | null): void {
   if (el instanceof HTMLElement && el !== document.body && el.isConnected) el.focus({ preventScroll: true })
+}
+
+/** The toast's mark is drawn by Vant as an image with no text: it is decoration beside the
+ * toast's own text. */
+function hideToastMarks(): void {
+  void nextTick(() => {
+    for (const img of document.querySelectorAll('.van-toast img:not([alt])')) img.setAttribute('alt', '')
+  })
 }
 
 const MODAL_MESSAGE_ID = 'feedback-modal-message'
@@ -125,6 +133,7 @@ export function createWebFeedback(): Feedback {
         forbidClick: !!waiting?.mask,
       }
       showToast(toastOptions)
+      hideToastMarks()
       const duration = opts.duration ?? 1500
       if (duration > 0) {
         toastTimer = setTimeout(() => {

@@ -121,14 +121,17 @@ describe('what the toast layer says is announced', () => {
   }
 
   it.each([
-    ['a plain toast', () => feedback.toast({ title: '已复制' }), '已复制', 'status', 'polite'],
-    ['a success', () => feedback.toast({ title: '保存成功', icon: 'success' }), '保存成功', 'status', 'polite'],
-    ['a failure', () => feedback.toast({ title: '保存失败', icon: 'fail' }), '保存失败', 'alert', 'assertive'],
-    ['the loading indicator', () => feedback.showLoading({ title: '数据加载中', mask: true }), '数据加载中', 'status', 'polite'],
-  ] as const)('should announce %s from the one toast element, its text there once', async (_, show, text, role, live) => {
+    ['a plain toast', () => feedback.toast({ title: '已复制' }), '已复制', 'status', 'polite', []],
+    ['a success', () => feedback.toast({ title: '保存成功', icon: 'success' }), '保存成功', 'status', 'polite', ['']],
+    ['a failure', () => feedback.toast({ title: '保存失败', icon: 'fail' }), '保存失败', 'alert', 'assertive', ['']],
+    ['the loading indicator', () => feedback.showLoading({ title: '数据加载中', mask: true }), '数据加载中', 'status', 'polite', []],
+  ] as const)('should announce %s from the one toast element, its text there once', async (_, show, text, role, live, marks) => {
     show()
     expect(await onView()).toMatchObject({ text })
     expect(regionOf(text)).toEqual({ role, live, atomic: 'true' })
+    // its mark, an image, adds nothing to what is read out
+    const toast = holding(text)[0]!.closest('.van-toast')!
+    expect([...toast.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(marks)
   })
 
   it('should announce each toast in turn from the same element, a failure after a status as an alert', async () => {
