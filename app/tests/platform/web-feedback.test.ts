@@ -92,8 +92,7 @@ describe('the toast and loading layer', () => {
 function holding(text: string): Element[] {
   return [...document.querySelectorAll('body *')].filter(
     (el) =>
-      !el.closest('[style*="display: none"], [class*="leave"]') &&
-      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent === text),
+      !el.closest('[style*="display: none"], [class*="leave"]') && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent === text),
   )
 }
 
