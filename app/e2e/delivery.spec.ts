@@ -36,6 +36,29 @@ test('should fetch no font file and no traditional table for a new user up to th
   expect(await stylesheetText(page)).not.toMatch(/vant-icon|@font-face/)
 })
 
+test("should fetch the welcome screen's pictures once, the compass first, while the screen's code loads", async ({ page, service }) => {
+  const paths = fetched(page)
+  await page.goto(`${service.url}/`)
+  await expect(screen(page, WELCOME).getByText('每个人生都自带剧本', { exact: false })).toBeVisible()
+  const preloads = await page.evaluate(() =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => ({
+      path: new URL(l.href).pathname,
+      priority: l.getAttribute('fetchpriority'),
+    })),
+  )
+  expect(preloads).toEqual([
+    { path: '/static/start/am_start_1.png', priority: 'high' },
+    { path: '/static/start/start_bg.jpg', priority: null },
+    { path: '/static/logo4.png', priority: null },
+  ])
+  // fetched once: the screen's pictures are the ones asked for ahead
+  for (const { path } of preloads)
+    expect(
+      paths.filter((p) => p === path),
+      path,
+    ).toHaveLength(1)
+})
+
 test('should fetch the display font on the life script, and the traditional table only for that script', async ({ page, service }) => {
   const paths = fetched(page)
   await page.addInitScript(() => localStorage.setItem('locale', 'zh-Hant'))

@@ -15,6 +15,7 @@ import { createWebImages } from './image'
 import { createWebAlbum, createWebCapture } from './album'
 import { createWebOneTap } from './onetap'
 import { createWebApp } from './web-app'
+import { asset } from './assets'
 import type { AppEvents, Clipboard, DeviceIdentity, KeyValueStorage, Platform, System, SystemInfo, Timers } from './types'
 import { log } from '@/utils/log'
 
@@ -169,6 +170,20 @@ export function deepLinkOf(hash: string): string | null {
   return formatAddress(route, query)
 }
 
+/** Fetches the pictures a screen shows at once ahead of its opening; the largest (the first) goes first. */
+function preloadImages(route: string): void {
+  const row = routeTable.find((r) => r.path === route)
+  if (!row || !('images' in row)) return
+  row.images.forEach((src, i) => {
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = asset(src)
+    if (i === 0) link.setAttribute('fetchpriority', 'high')
+    document.head.append(link)
+  })
+}
+
 export function createWebPlatform(): WebPlatform {
   const storage = createWebStorage()
   const analytics = createWebAnalytics({ url: config.analyticsUrl })
@@ -184,7 +199,10 @@ export function createWebPlatform(): WebPlatform {
     exit: () => system.exit(),
     deepLink: deepLinkOf(window.location.hash),
     // The bundler's loader of a screen fetches its chunk with module preloads of all it needs.
-    loadScreen: (route) => pageLoader(route)?.() ?? Promise.resolve(),
+    loadScreen: (route) => {
+      preloadImages(route)
+      return pageLoader(route)?.() ?? Promise.resolve()
+    },
   })
 
   // Figures for the start-up benchmark: when each screen is first painted.

@@ -37,6 +37,8 @@ export const routes = {
 /**
  * Every screen of the app. The first row is the entry screen; `tab` marks the five tab roots;
  * `quit` marks the screens on which the system back leaves the app.
+ * `images` lists the pictures a screen shows at once, largest first: fetched with its code when
+ * the screen is prefetched, so that they are there when it opens.
  */
 export const routeTable = [
   { path: routes.entry, title: '初始页面', quit: true },
@@ -55,7 +57,8 @@ export const routeTable = [
   { path: routes.storyEditor, title: '写新故事', quit: false },
   { path: routes.profileEdit, title: '修改档案', quit: false },
   { path: routes.profileSelector, title: '档案管理', quit: false },
-  { path: routes.welcome, title: '', quit: false },
+  // the compass (the largest picture of the screen) first, then its background and the logo
+  { path: routes.welcome, title: '', quit: false, images: ['/static/start/am_start_1.png', '/static/start/start_bg.jpg', '/static/logo4.png'] },
   { path: routes.newProfileTab, title: '新的排盘tab', tab: 1, quit: true },
   { path: routes.newProfileForm, title: '新用户的新排盘', quit: false },
   { path: routes.agreements, title: '', quit: false },
