@@ -21,6 +21,8 @@ export interface RouteMeta {
   tab?: number
   /** The system back leaves the app on this screen. */
   quit: boolean
+  /** The pictures the screen shows at once, largest first (packaged paths). */
+  images?: readonly string[]
 }
 
 type NavigationKind = 'push' | 'replace' | 'back' | 'relaunch' | 'switchTab'
@@ -45,6 +47,8 @@ export interface ScreenStackOptions {
   tabLabels?: readonly string[]
   /** Loads a screen's code ahead of its opening (`prefetch`); none only records the routes asked. */
   loadScreen?: (route: string) => Promise<unknown>
+  /** Starts fetching a screen's pictures ahead of its opening (`preloadImages`). */
+  loadImages?: (images: readonly string[]) => void
 }
 
 export interface ScreenStackModel extends ScreenStack {
@@ -57,6 +61,8 @@ export interface ScreenStackModel extends ScreenStack {
   routeOf(path: string): RouteMeta | undefined
   /** Routes whose code `prefetch` asked for, in order. */
   readonly prefetched: readonly string[]
+  /** Routes whose pictures `preloadImages` (or `prefetch`) asked for, in order. */
+  readonly imagesPreloaded: readonly string[]
 }
 
 const DEFAULT_TAB_LABELS: readonly string[] = ['人生剧本', '新的排盘', '古籍书库', '人生航线', '我的']
@@ -75,6 +81,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStackModel
   let seq = 0
   let quiet = 0
   const prefetched: string[] = []
+  const imagesPreloaded: string[] = []
 
   // Events are queued and handed out after the operation that caused them, so a listener
   // that navigates (a show step that relaunches, say) sees a settled stack and its own
@@ -360,11 +367,21 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStackModel
     },
 
     prefetched,
+    imagesPreloaded,
+
+    preloadImages(url) {
+      const { route } = parseAddress(url)
+      const meta = routes.get(route)
+      if (!meta || imagesPreloaded.includes(route)) return
+      imagesPreloaded.push(route)
+      if (meta.images?.length) options.loadImages?.(meta.images)
+    },
 
     prefetch(url) {
       const { route } = parseAddress(url)
       if (!routes.has(route) || prefetched.includes(route)) return
       prefetched.push(route)
+      stack.preloadImages(route)
       options.loadScreen?.(route).catch((err: unknown) => {
         log.warn(SOURCE, 'screen code not prefetched', route, err instanceof Error ? err.message : String(err))
       })

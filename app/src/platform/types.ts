@@ -263,6 +263,11 @@ export interface ScreenStack {
    * once later; each route once per run. A failed load is only logged: opening the screen loads it again.
    */
   prefetch(url: string): void
+  /**
+   * Starts fetching the pictures a screen shows at once ("/route?query"), so that they are there
+   * when it opens; each route once per run (`prefetch` asks for them too).
+   */
+  preloadImages(url: string): void
 }
 
 export interface Platform {

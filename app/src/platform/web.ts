@@ -171,10 +171,8 @@ export function deepLinkOf(hash: string): string | null {
 }
 
 /** Fetches the pictures a screen shows at once ahead of its opening; the largest (the first) goes first. */
-function preloadImages(route: string): void {
-  const row = routeTable.find((r) => r.path === route)
-  if (!row || !('images' in row)) return
-  row.images.forEach((src, i) => {
+function preloadImages(images: readonly string[]): void {
+  images.forEach((src, i) => {
     const link = document.createElement('link')
     link.rel = 'preload'
     link.as = 'image'
@@ -199,10 +197,8 @@ export function createWebPlatform(): WebPlatform {
     exit: () => system.exit(),
     deepLink: deepLinkOf(window.location.hash),
     // The bundler's loader of a screen fetches its chunk with module preloads of all it needs.
-    loadScreen: (route) => {
-      preloadImages(route)
-      return pageLoader(route)?.() ?? Promise.resolve()
-    },
+    loadScreen: (route) => pageLoader(route)?.() ?? Promise.resolve(),
+    loadImages: preloadImages,
   })
 
   // Figures for the start-up benchmark: when each screen is first painted.

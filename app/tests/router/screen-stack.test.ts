@@ -331,6 +331,18 @@ describe('fetching a screen ahead of its opening', () => {
     expect(stack.entries.map((e) => e.route)).toEqual([INIT])
   })
 
+  it("should ask for a screen's pictures once, also when its code is prefetched, and for none of a screen without any", async () => {
+    const { createScreenStack } = await import('@/platform/screen-stack')
+    const loadImages = vi.fn()
+    const stack = createScreenStack({ routes: routeTable, exit: () => {}, loadScreen: () => Promise.resolve(), loadImages })
+    stack.preloadImages('/pages/log-in/welcome-child-page/welcome-child-page?source=reLaunch')
+    stack.prefetch('/pages/log-in/welcome-child-page/welcome-child-page')
+    stack.prefetch(HOME)
+    stack.preloadImages('/pages/no/such/screen')
+    expect(loadImages.mock.calls).toEqual([[['/static/start/am_start_1.png', '/static/start/start_bg.jpg', '/static/logo4.png']]])
+    expect(stack.imagesPreloaded).toEqual(['pages/log-in/welcome-child-page/welcome-child-page', HOME])
+  })
+
   it('should keep going when the code cannot be fetched', async () => {
     const { createScreenStack } = await import('@/platform/screen-stack')
     const stack = createScreenStack({ routes: routeTable, exit: () => {}, loadScreen: () => Promise.reject(new Error('Failed to fetch')) })

@@ -279,6 +279,21 @@ describe('fetching the likely first screen while the sequence runs', () => {
     expect(dev.mem.screens.prefetched).toEqual([expected])
   })
 
+  it.each<[string, Record<string, string> | undefined, string[]]>([
+    ['a new device', undefined, ['pages/log-in/welcome-child-page/welcome-child-page']],
+    ['a stored token without a profile', saved(GUEST_TOKEN, ''), ['pages/log-in/welcome-child-page/welcome-child-page']],
+    ['a stored token and profile', saved(GUEST_TOKEN), []],
+  ])("should ask for the welcome screen's pictures before /app/init answers on %s", async (_, storage, expected) => {
+    const dev = device({ storage })
+    let preloadedAtInit: readonly string[] = []
+    dev.on('init', (_n) => {
+      preloadedAtInit = [...dev.mem.screens.imagesPreloaded]
+      return { body: { code: 500, message: '维护中' } }
+    })
+    await startScreen(dev)
+    expect(preloadedAtInit).toEqual(expected)
+  })
+
   it('should ask for nothing while /app/init is unanswered or refused', async () => {
     const dev = device({ storage: saved(GUEST_TOKEN) })
     dev.on('init', { body: { code: 500, message: '维护中' } })

@@ -195,6 +195,8 @@ export function createStartup(view: StartupView): Startup {
   async function start(): Promise<void> {
     if (started) return
     started = true
+    // A device without a profile opens the welcome screen: its pictures need no answer to be known.
+    if (!hasStoredProfile()) platform().screens.preloadImages(routes.welcome)
     let version: string | undefined
     try {
       const props = await platform().system.appProperties()
@@ -256,7 +258,11 @@ export function createStartup(view: StartupView): Startup {
 
   /** The welcome screen for a device without a token or profile, else the first open tab. */
   function likelyFirstScreen(): string {
-    return gd.getJwt() && !isBlank(String(gd.getpersonId() ?? '')) ? firstTabUrl() : routes.welcome
+    return hasStoredProfile() ? firstTabUrl() : routes.welcome
+  }
+
+  function hasStoredProfile(): boolean {
+    return !!gd.getJwt() && !isBlank(String(gd.getpersonId() ?? ''))
   }
 
   async function checkToken(): Promise<void> {
