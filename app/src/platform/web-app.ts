@@ -17,10 +17,13 @@ const RELOAD_VERSION = 'web-app:reload'
 
 /** How long a waiting worker may take to answer or to take over (a slow phone, a busy old worker). */
 const WORKER_ANSWER_MS = 30_000
-/** Longest wait for an idle moment before the worker is registered anyway. */
+/**
+ * How long after the first screen the worker waits: that screen's own data and pictures are
+ * still on their way when it shows, and the browser looks idle while it waits for them.
+ */
+const AFTER_FIRST_SCREEN_MS = 5_000
+/** Longest wait for an idle moment after that before the worker is registered anyway. */
 const IDLE_WAIT_MS = 3_000
-/** Where the browser cannot say when it is idle: a pause after the first screen. */
-const IDLE_FALLBACK_MS = 1_000
 
 export interface WebApp {
   /**
@@ -95,6 +98,7 @@ export function createWebApp(opts: { scriptUrl: string; enabled: boolean }): Web
   const container = (): ServiceWorkerContainer | null =>
     opts.enabled && window.isSecureContext && 'serviceWorker' in navigator ? navigator.serviceWorker : null
   let registration: Promise<ServiceWorkerRegistration | null> | undefined
+  let scheduled = false
 
   function registered(): Promise<ServiceWorkerRegistration | null> {
     const c = container()
@@ -108,13 +112,16 @@ export function createWebApp(opts: { scriptUrl: string; enabled: boolean }): Web
 
   return {
     register() {
-      if (!container() || registration) return
-      // After the page's own files and once the browser is idle, so that the worker's downloads
-      // (every file of the build) do not compete with the first screen on a slow link.
-      const whenIdle = () => {
-        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => void registered(), { timeout: IDLE_WAIT_MS })
-        else window.setTimeout(() => void registered(), IDLE_FALLBACK_MS)
-      }
+      if (!container() || registration || scheduled) return
+      scheduled = true
+      // After the page's own files, a while after the first screen and once the browser is idle,
+      // so that the worker's downloads (every file of the build) do not compete with the first
+      // visit on a slow link.
+      const whenIdle = () =>
+        window.setTimeout(() => {
+          if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => void registered(), { timeout: IDLE_WAIT_MS })
+          else void registered()
+        }, AFTER_FIRST_SCREEN_MS)
       if (document.readyState === 'complete') whenIdle()
       else window.addEventListener('load', whenIdle, { once: true })
     },
