@@ -36,7 +36,7 @@ test('should fetch no font file and no traditional table for a new user up to th
   expect(await stylesheetText(page)).not.toMatch(/vant-icon|@font-face/)
 })
 
-test("should fetch the welcome screen's pictures once, the compass first, while the screen's code loads", async ({ page, service }) => {
+test("should fetch the welcome screen's compass once, ahead of the screen and at high priority", async ({ page, service }) => {
   const paths = fetched(page)
   await page.goto(`${service.url}/`)
   await expect(screen(page, WELCOME).getByText('每个人生都自带剧本', { exact: false })).toBeVisible()
@@ -46,11 +46,7 @@ test("should fetch the welcome screen's pictures once, the compass first, while 
       priority: l.getAttribute('fetchpriority'),
     })),
   )
-  expect(preloads).toEqual([
-    { path: '/static/start/am_start_1.png', priority: 'high' },
-    { path: '/static/start/start_bg.jpg', priority: null },
-    { path: '/static/logo4.png', priority: null },
-  ])
+  expect(preloads).toEqual([{ path: '/static/start/am_start_1.png', priority: 'high' }])
   // fetched once: the screen's pictures are the ones asked for ahead
   for (const { path } of preloads)
     expect(

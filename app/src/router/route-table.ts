@@ -57,8 +57,8 @@ export const routeTable = [
   { path: routes.storyEditor, title: '写新故事', quit: false },
   { path: routes.profileEdit, title: '修改档案', quit: false },
   { path: routes.profileSelector, title: '档案管理', quit: false },
-  // the compass (the largest picture of the screen) first, then its background and the logo
-  { path: routes.welcome, title: '', quit: false, images: ['/static/start/am_start_1.png', '/static/start/start_bg.jpg', '/static/logo4.png'] },
+  // the compass, the largest picture of the screen (the others would only compete with it)
+  { path: routes.welcome, title: '', quit: false, images: ['/static/start/am_start_1.png'] },
   { path: routes.newProfileTab, title: '新的排盘tab', tab: 1, quit: true },
   { path: routes.newProfileForm, title: '新用户的新排盘', quit: false },
   { path: routes.agreements, title: '', quit: false },

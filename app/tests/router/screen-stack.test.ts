@@ -339,7 +339,7 @@ describe('fetching a screen ahead of its opening', () => {
     stack.prefetch('/pages/log-in/welcome-child-page/welcome-child-page')
     stack.prefetch(HOME)
     stack.preloadImages('/pages/no/such/screen')
-    expect(loadImages.mock.calls).toEqual([[['/static/start/am_start_1.png', '/static/start/start_bg.jpg', '/static/logo4.png']]])
+    expect(loadImages.mock.calls).toEqual([[['/static/start/am_start_1.png']]])
     expect(stack.imagesPreloaded).toEqual(['pages/log-in/welcome-child-page/welcome-child-page', HOME])
   })
 
