@@ -4,32 +4,15 @@
 // welcome screen. Everything is measured on loopback against a service started here on a
 // fresh data folder, so the figures do not depend on what a developer's own service holds.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, createServer, type Server } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromiumPath } from '../../app/e2e/chromium'
+import { PHONE, freePort, returningUser, startService } from './local-service'
 
-const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
 const RUNS = 5
 const WELCOME = 'pages/log-in/welcome-child-page/welcome-child-page'
-const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3, locale: 'zh-CN' }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => (addr && typeof addr === 'object' ? ok(addr.port) : fail(new Error('no port'))))
-    })
-  })
-}
 
 /**
  * A loopback relay in front of the service that counts every byte the service sends, with the
@@ -61,79 +44,6 @@ async function countingRelay(target: string): Promise<{ url: string; reset: () =
     bytesUntil: (wallMs) => chunks.filter((c) => c.at <= wallMs).reduce((n, c) => n + c.bytes, 0),
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   }
-}
-
-/** The service as `npm start` runs it (after its build), on a port of its own and a fresh data folder. */
-async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'jiaojiao-bench-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const url = `http://127.0.0.1:${port}`
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const gone = new Promise((ok) => child.once('exit', ok))
-      child.kill('SIGTERM')
-      await Promise.race([gone, new Promise((ok) => setTimeout(ok, 5000))])
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the service stopped while starting')
-    try {
-      const res = await fetch(`${url}/v1/app/init`)
-      if (res.ok) return { url, stop }
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop()
-      throw new Error('the service did not start within 30 s')
-    }
-    await new Promise((ok) => setTimeout(ok, 200))
-  }
-}
-
-async function api(url: string, method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = {}
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(`${url}/v1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  const json = (await res.json()) as Record<string, unknown>
-  if (json.code) throw new Error(`${method} ${path}: ${String(json.message)}`)
-  return json
-}
-
-/** A guest account with one profile on the service; its stored record, as the app keeps it. */
-async function returningUser(url: string, n: number): Promise<string> {
-  const deviceId = (n.toString(16).padStart(8, '0') + 'b'.repeat(24)).repeat(2)
-  const guest = await api(url, 'POST', '/user/register_guest', { device_id: deviceId })
-  const token = guest.token as string
-  const user = guest.user as { id: number }
-  const created = await api(
-    url,
-    'POST',
-    '/user/records/create',
-    {
-      nickname: '林一',
-      country: '中国',
-      province: '北京市',
-      city: '北京市',
-      area: '东城区',
-      birth_date: '1995-05-12',
-      birth_hour: 13,
-      birth_minute: 5,
-      gender: 1,
-      calendar_type: 1,
-      time_type: 0,
-    },
-    token,
-  )
-  return JSON.stringify({ id: String(user.id), jwt: token, person_id: created.id, publish_state: 1, subscription_enabled: 1 })
 }
 
 interface WireRecord {
