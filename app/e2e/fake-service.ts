@@ -175,6 +175,20 @@ export function fakeJwt(claims: Record<string, unknown>): string {
 }
 
 /** The answers of a healthy service for a known guest with one profile. */
+/** The one profile record of the healthy service's account. */
+export const STORED_RECORD = {
+  id: 101,
+  nickname: '林一',
+  gender: 1,
+  province: '北京市',
+  city: '北京市',
+  area: '东城区',
+  calendar_type: 1,
+  birth_date: '1995-05-12',
+  birth_hour: 13,
+  birth_minute: 5,
+}
+
 export function healthyService(svc: FakeService, opts: { module?: Record<string, boolean> } = {}): FakeService {
   return svc
     .on('GET /app/init', {
@@ -188,19 +202,6 @@ export function healthyService(svc: FakeService, opts: { module?: Record<string,
     })
     .on('GET /user/profile', { json: { user: { id: 7, nickname: '游客', email: '' }, stats: { created_profiles: 1, max_profiles: 10 } } })
     .on('GET /user/records', { json: { data: [{ id: 101, nickname: '林一', avatar: '', tg_wx: '' }], last_id: 101, has_next: false } })
-    .on('GET /user/records/', {
-      json: {
-        id: 101,
-        nickname: '林一',
-        gender: 1,
-        province: '北京市',
-        city: '北京市',
-        area: '东城区',
-        calendar_type: 1,
-        birth_date: '1995-05-12',
-        birth_hour: 13,
-        birth_minute: 5,
-      },
-    })
+    .on('GET /user/records/', { json: STORED_RECORD })
     .on('GET /books', { json: { data: [] } })
 }

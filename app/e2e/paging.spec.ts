@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test'
 import { test, openApp, screen, shot } from './fixtures'
 import { test as real, expect, signedInWithProfile } from './local-service'
-import { fakeJwt, healthyService, type FakeService, type RecordedRequest } from './fake-service'
+import { fakeJwt, healthyService, STORED_RECORD, type FakeService, type RecordedRequest } from './fake-service'
 
 const LIST = 'pages/life-chart/story-index/story-index/story-index'
 const EDITOR = 'pages/life-chart/story-index/new-story/new-story'
@@ -165,19 +165,7 @@ test("should fetch the next profiles at once when the selector's rows do not fil
 test('should keep the back arrow working while the basic-info record is retried, and stop retrying once left', async ({ page, svc }) => {
   healthyService(svc)
   let reachable = true
-  const record = {
-    id: 101,
-    nickname: '林一',
-    gender: 1,
-    province: '北京市',
-    city: '北京市',
-    area: '东城区',
-    calendar_type: 1,
-    birth_date: '1995-05-12',
-    birth_hour: 13,
-    birth_minute: 5,
-  }
-  svc.on('GET /user/records/', () => (reachable ? { json: record } : { drop: true }))
+  svc.on('GET /user/records/', () => (reachable ? { json: STORED_RECORD } : { drop: true }))
   await openAt(page, svc, ME)
   await expect(screen(page, ME).locator('[data-test="profile-101"]')).toBeVisible()
   reachable = false

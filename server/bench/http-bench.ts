@@ -17,6 +17,7 @@ import { createServer } from 'node:net'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { packageDir } from '../src/settings.ts'
+import { PROFILE } from '../tests/helpers.ts'
 
 const DURATION_S = 5
 const ROUNDS = 3
@@ -24,20 +25,6 @@ const CONNECTIONS = 10
 /** Profiles are created for this many accounts in turn, as many users would. */
 const ACCOUNTS = 200
 const SECRET = 'bench-secret-0123456789-abcdefghijklmnopqrstuvwxyz'
-
-const PROFILE = {
-  nickname: '林一',
-  country: '中国',
-  province: '北京市',
-  city: '北京市',
-  area: '东城区',
-  birth_date: '1995-05-12',
-  birth_hour: 13,
-  birth_minute: 5,
-  gender: 1,
-  calendar_type: 1,
-  time_type: 0,
-}
 
 interface Figure {
   rps: number
