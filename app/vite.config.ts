@@ -27,42 +27,6 @@ function vantIconsWithoutFont(): Plugin {
   }
 }
 
-/**
- * The entry screen's code is loaded by the router after the app's own script has run; listing its
- * chunks (and styles) in the page lets the browser fetch them alongside that script instead.
- */
-function preloadEntryScreen(entry: string): Plugin {
-  return {
-    name: 'preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry))
-        if (!screen) throw new Error(`no chunk for ${entry}`)
-        const main = chunks.find((c) => c.isEntry)
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (name: string) => {
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk' || c === main || js.has(name)) return
-          js.add(name)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          c.imports.forEach(visit)
-        }
-        visit(screen.fileName)
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
 /** The app's colours: the background every screen starts from. */
 const BACKGROUND = '#27201E'
 
@@ -158,7 +122,7 @@ function appOrigins(): Plugin {
 // screens are addressed through the hash, so no rewrite rules are needed.
 export default defineConfig({
   base: './',
-  plugins: [vantIconsWithoutFont(), vue(), pwa, appOrigins(), preloadEntryScreen('src/pages/init-page/init-page.vue')],
+  plugins: [vantIconsWithoutFont(), vue(), pwa, appOrigins()],
   // component styles write sizes in design units, u(N) and t(N)
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: {
@@ -174,6 +138,14 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 2048,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The entry screen is part of the app's own script on purpose (main.ts imports it); the
+        // router's loader of every screen then finds it there.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('init-page.vue')) return
+        handler(level, log)
+      },
+    },
   },
   server: {
     port: 5173,

@@ -7,6 +7,9 @@ import { setLocale, type Locale } from '@/locale'
 import { globalData } from '@/stores/global-data'
 import { createAppHooks } from './app-hooks'
 import App from './App.vue'
+// Every start shows the entry screen first: its code comes with the app's own script and
+// stylesheet rather than as files of its own fetched after them.
+import '@/pages/init-page/init-page.vue'
 import { log } from '@/utils/log'
 
 const SOURCE = 'main'
