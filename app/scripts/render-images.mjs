@@ -2,6 +2,7 @@
 //
 //   app/assets-src/<path>.svg  ->  app/public/static/<path>.png (or .jpg)
 //   app/assets-src/logo4.svg   ->  app/public/icons/icon-*.png (home-screen icons)
+//   app/assets-src/image/logo.svg -> app/src/assets/favicon.png (the browser's icon of the page)
 //
 // Each source is drawn in design units (750 units = the screen width). A phone screen is about
 // 375 CSS pixels wide, so one unit is half a CSS pixel: small images are rendered at 1.5 px per
@@ -181,10 +182,24 @@ async function renderIcon({ name, size, maskable }) {
   return { name, width: image.width, height: image.height, size: bytes.length }
 }
 
+// The browser's icon of the page: the same tile as static/image/logo.png, at the 32 px a tab or
+// a bookmark draws (16 CSS px at 2x). It is part of the build (a hashed file, cached for good),
+// so that no visit pays the 192 px picture or asks for it again.
+const FAVICON = { source: join(srcDir, 'image', 'logo.svg'), name: 'favicon.png', size: 32 }
+
+async function renderFavicon({ source, name, size }) {
+  const image = new Resvg(readFileSync(source, 'utf8'), { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false }, shapeRendering: 2 }).render()
+  const bytes = encodePng(image.pixels, image.width, image.height, DEFAULT_PALETTE)
+  const target = join(appDir, 'src', 'assets', name)
+  writeFileSync(target, bytes)
+  return { name: relative(appDir, target).split(sep).join('/'), width: image.width, height: image.height, size: bytes.length }
+}
+
 const wanted = process.argv.slice(2)
 const sources = listSources(srcDir).filter((f) => wanted.length === 0 || wanted.some((w) => relative(srcDir, f).includes(w)))
 const icons = ICONS.filter((i) => wanted.length === 0 || wanted.some((w) => i.name.includes(w)))
-if (sources.length === 0 && icons.length === 0) {
+const favicon = wanted.length === 0 || wanted.some((w) => FAVICON.name.includes(w))
+if (sources.length === 0 && icons.length === 0 && !favicon) {
   console.error('no matching sources under assets-src/')
   process.exit(1)
 }
@@ -199,4 +214,9 @@ for (const icon of icons) {
   total += r.size
   console.log(`${r.name.padEnd(50)} ${`${r.width}x${r.height}`.padStart(10)} ${(r.size / 1024).toFixed(1).padStart(7)} KB`)
 }
-console.log(`${sources.length + icons.length} images, ${(total / 1024).toFixed(1)} KB`)
+if (favicon) {
+  const r = await renderFavicon(FAVICON)
+  total += r.size
+  console.log(`${r.name.padEnd(50)} ${`${r.width}x${r.height}`.padStart(10)} ${(r.size / 1024).toFixed(1).padStart(7)} KB`)
+}
+console.log(`${sources.length + icons.length + (favicon ? 1 : 0)} images, ${(total / 1024).toFixed(1)} KB`)
