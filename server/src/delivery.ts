@@ -17,6 +17,25 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Everything else (the page, the manifest, the service worker, packaged images) is asked again each time. */
 const REVALIDATE = 'no-cache'
 
+/**
+ * Files that come compressed already (pictures, WOFF2 fonts): the build writes no compressed copy
+ * of them and they are never compressed as they go, so their answer is the same whatever the
+ * browser accepts, and says nothing about it.
+ */
+const COMPRESSED_ALREADY = /\.(png|jpe?g|gif|webp|avif|ico|woff2)$/i
+
+/** Drops `accept-encoding` from an answer's `Vary`, keeping whatever else it names. */
+function dropVaryAcceptEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary')
+  if (vary === undefined) return
+  const rest = String(vary)
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t && t.toLowerCase() !== 'accept-encoding')
+  if (rest.length) reply.header('vary', rest.join(', '))
+  else reply.removeHeader('vary')
+}
+
 /** The other origins the built app talks to and frames, as its build wrote them down. */
 interface AppOrigins {
   connect: string[]
@@ -122,6 +141,10 @@ export async function registerDelivery(app: FastifyInstance, settings: Settings)
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'] })
 
   if (!built) return false
+  // Every file of the build is revalidated by its entity tag or never (hashed names), so it carries
+  // no modification date; nor does it offer byte ranges, which only media players and resumed
+  // downloads ask for. What is left off is sent again on every one of a visit's many answers.
+  const sameForEveryEncoding = new WeakSet<FastifyReply>()
   await app.register(fastifyStatic, {
     root: settings.appDist,
     prefix: '/',
@@ -129,10 +152,17 @@ export async function registerDelivery(app: FastifyInstance, settings: Settings)
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
+    lastModified: false,
+    acceptRanges: false,
     setHeaders(reply, path) {
       reply.header('cache-control', cacheControlOf(settings.appDist, path))
       if (isDocument(settings.appDist, path)) reply.helmet(documentHeaders)
+      if (COMPRESSED_ALREADY.test(path)) sameForEveryEncoding.add(reply)
     },
+  })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (sameForEveryEncoding.has(reply)) dropVaryAcceptEncoding(reply)
+    return payload
   })
   return true
 }

@@ -97,6 +97,19 @@ describe('delivery of the built app', () => {
     expect(image.bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
   })
 
+  it('should tell a picture does not vary by encoding, and let every file be revalidated by its entity tag alone', async () => {
+    const image = await get(svc.base + '/static/image/logo.png', { 'accept-encoding': 'br, gzip' })
+    expect(image.headers['content-encoding']).toBeUndefined()
+    expect(String(image.headers.vary ?? '').toLowerCase()).not.toContain('accept-encoding')
+    for (const path of ['/static/image/logo.png', HASHED, '/']) {
+      const r = await get(svc.base + path, { 'accept-encoding': 'br' })
+      expect(r.headers['last-modified'], path).toBeUndefined()
+      expect(r.headers['accept-ranges'], path).toBeUndefined()
+      const again = await get(svc.base + path, { 'accept-encoding': 'br', 'if-none-match': String(r.headers.etag) })
+      expect(again.status, path).toBe(304)
+    }
+  })
+
   it('should compress JSON answers above the threshold and leave small ones as they are', async () => {
     const { token } = await svc.guest()
     const id = await svc.createProfile(token)
