@@ -7,6 +7,8 @@ import { readFileSync } from 'node:fs'
 import { dirname, resolve as resolvePath } from 'node:path'
 import { designUnits } from './src/components/units.ts'
 import { configOf } from './src/config.ts'
+import { firstVisitPreload } from './build-plugins/first-visit-preload.ts'
+
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -122,7 +124,7 @@ function appOrigins(): Plugin {
 // screens are addressed through the hash, so no rewrite rules are needed.
 export default defineConfig({
   base: './',
-  plugins: [vantIconsWithoutFont(), vue(), pwa, appOrigins()],
+  plugins: [vantIconsWithoutFont(), vue(), pwa, appOrigins(), firstVisitPreload()],
   // component styles write sizes in design units, u(N) and t(N)
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: {

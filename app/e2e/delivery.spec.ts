@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signedInWithProfile } from './local-service'
 import { screen } from './fixtures'
+import { FakeService, fakeJwt, healthyService } from './fake-service'
 
 const WELCOME = 'pages/log-in/welcome-child-page/welcome-child-page'
 const SCRIPT = 'pages/index/default-page/default-page'
@@ -53,6 +54,49 @@ test("should fetch the welcome screen's compass once, ahead of the screen and at
       paths.filter((p) => p === path),
       path,
     ).toHaveLength(1)
+})
+
+// The page asks for the compass itself while it is parsed: with the app's own script held
+// back, only the page can have asked for it.
+test.describe("the page's first-visit preload", () => {
+  const holdBackEntry = (page: Page) => page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort())
+  const COMPASS = '/static/start/am_start_1.png'
+
+  test('should ask for the compass before the app runs on a device that keeps no record, under the content security policy', async ({ page, service }) => {
+    const paths = fetched(page)
+    await holdBackEntry(page)
+    await page.goto(`${service.url}/`)
+    await expect.poll(() => paths.filter((p) => p === COMPASS).length).toBe(1)
+    const links = page.locator(`head link[rel="preload"][as="image"][fetchpriority="high"]`)
+    await expect(links).toHaveCount(1)
+    expect(new URL((await links.getAttribute('href'))!, page.url()).pathname).toBe(COMPASS)
+  })
+
+  test('should ask for nothing ahead on a device that keeps a record', async ({ page, service }) => {
+    const paths = fetched(page)
+    await holdBackEntry(page)
+    await page.addInitScript(() => localStorage.setItem('jiaojiaoInfo', JSON.stringify({ id: '7', jwt: 'x', person_id: '101' })))
+    await page.goto(`${service.url}/`)
+    await page.waitForFunction(() => document.readyState === 'complete')
+    expect(paths.filter((p) => p.startsWith('/static/start/'))).toEqual([])
+    await expect(page.locator('head link[rel="preload"][as="image"]')).toHaveCount(0)
+  })
+
+  test('should ask for the compass under the sub-path the app is served from, and show the welcome screen', async ({ page }) => {
+    const sub = healthyService(new FakeService({ base: '/sub/' })).on('POST /user/register_guest', {
+      json: { user: { id: 9 }, token: fakeJwt({ sub: '9', role: 0, exp: 4102444800 }), nickname: '游客', is_new: true },
+    })
+    await sub.start()
+    try {
+      const paths = fetched(page)
+      await page.goto(`${sub.url}/sub/`)
+      await expect(screen(page, WELCOME).getByText('每个人生都自带剧本', { exact: false })).toBeVisible()
+      expect(paths.filter((p) => p.endsWith('am_start_1.png'))).toEqual([`/sub${COMPASS}`])
+      await expect(screen(page, WELCOME).locator('.compass img').first()).toHaveJSProperty('complete', true)
+    } finally {
+      await sub.stop()
+    }
+  })
 })
 
 test('should fetch the display font on the life script, and the traditional table only for that script', async ({ page, service }) => {

@@ -47,6 +47,21 @@ function originsIn(value: unknown): string[] {
   return value.filter((v): v is string => typeof v === 'string' && /^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(v))
 }
 
+/**
+ * The hash sources ("sha256-…") of the scripts written into the app's page, as the build's
+ * `app-inline-scripts.json` lists them; none when it is missing or unreadable, and then the
+ * policy refuses those scripts (the app starts without them).
+ */
+function readInlineScripts(appDist: string): string[] {
+  try {
+    const o = JSON.parse(readFileSync(join(appDist, 'app-inline-scripts.json'), 'utf8')) as Record<string, unknown>
+    const list: unknown[] = Array.isArray(o.sha256) ? o.sha256 : []
+    return list.filter((v): v is string => typeof v === 'string' && /^sha256-[A-Za-z0-9+/]{43}=$/.test(v))
+  } catch {
+    return []
+  }
+}
+
 /** The origins listed in the build's `app-origins.json`; none when it is missing or unreadable. */
 function readAppOrigins(appDist: string): AppOrigins {
   try {
@@ -58,17 +73,18 @@ function readAppOrigins(appDist: string): AppOrigins {
 }
 
 /**
- * The content security policy of the app: its own files; images also as data and blob
+ * The content security policy of the app: its own files and the scripts of its page (by their
+ * hashes); images also as data and blob
  * addresses (cards embed their pictures, the share picture is drawn from them); inline styles
  * (the components set them); the service on the same origin, or at `publicUrl` and wherever
  * the build points the app; frames only from the policy site.
  */
-function contentSecurityPolicy(settings: Settings, origins: AppOrigins): Record<string, string[]> {
+function contentSecurityPolicy(settings: Settings, origins: AppOrigins, inlineScripts: string[]): Record<string, string[]> {
   const service = settings.publicUrl ? [new URL(settings.publicUrl).origin] : []
   const unique = (xs: string[]) => [...new Set(xs)]
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScripts.map((h) => `'${h}'`)],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': unique(["'self'", 'data:', 'blob:', ...service]),
@@ -107,6 +123,7 @@ function isDocument(appDist: string, path: string): boolean {
 export async function registerDelivery(app: FastifyInstance, settings: Settings): Promise<boolean> {
   const built = existsSync(join(settings.appDist, 'index.html'))
   const origins = built ? readAppOrigins(settings.appDist) : { connect: [], frame: [] }
+  const inlineScripts = built ? readInlineScripts(settings.appDist) : []
 
   // Every answer: no sniffing of its type. The rest belongs to the documents (below).
   await app.register(fastifyHelmet, {
@@ -126,7 +143,7 @@ export async function registerDelivery(app: FastifyInstance, settings: Settings)
     crossOriginEmbedderPolicy: false,
   })
   const documentHeaders = {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, origins) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, origins, inlineScripts) },
     crossOriginOpenerPolicy: true,
     originAgentCluster: true,
     referrerPolicy: { policy: 'no-referrer' as const },

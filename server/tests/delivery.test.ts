@@ -37,6 +37,7 @@ function decoded(r: Raw): string {
 
 const SCRIPT = `export const table = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `第${i}行`))}\n`
 const HASHED = '/assets/index-Bq3xK9_a.js'
+const PAGE_SCRIPT = 'sha256-5/zDJwx3NrGJx60vPgVV03nsvmtWpiMs/VqLR6bI69Y='
 
 describe('delivery of the built app', () => {
   let svc: Service
@@ -54,6 +55,8 @@ describe('delivery of the built app', () => {
     writeFileSync(join(dist, 'sw.js.gz'), gzipSync('self.addEventListener("fetch", () => {})'))
     writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: '椒椒', display: 'standalone' }))
     writeFileSync(join(dist, 'static', 'image', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    // the hash of the page's own script; a malformed entry is never let into the policy
+    writeFileSync(join(dist, 'app-inline-scripts.json'), JSON.stringify({ sha256: [PAGE_SCRIPT, "sha256-x' 'unsafe-inline"] }))
     writeFileSync(join(dist, 'app-origins.json'), JSON.stringify({ connect: ['https://collector.example.test'], frame: ['https://policy.example.test'] }))
     svc = await startService({ appDist: dist, publicUrl: 'https://files.example.test' })
   })
@@ -150,7 +153,7 @@ describe('delivery of the built app', () => {
     expect(r.headers['cross-origin-resource-policy']).toBeUndefined()
     const csp = policyOf(r)
     expect(csp['default-src']).toEqual(["'self'"])
-    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['script-src']).toEqual(["'self'", `'${PAGE_SCRIPT}'`])
     expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://files.example.test'])
     expect(csp['connect-src']).toEqual(["'self'", 'https://files.example.test', 'https://collector.example.test'])

@@ -170,13 +170,18 @@ export function deepLinkOf(hash: string): string | null {
   return formatAddress(route, query)
 }
 
-/** Fetches the pictures a screen shows at once ahead of its opening; the largest (the first) goes first. */
+/**
+ * Fetches the pictures a screen shows at once ahead of its opening; the largest (the first) goes
+ * first. A picture the page asked for already (its first-visit script does) is not asked again.
+ */
 function preloadImages(images: readonly string[]): void {
+  const asked = new Set([...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href))
   images.forEach((src, i) => {
     const link = document.createElement('link')
     link.rel = 'preload'
     link.as = 'image'
     link.href = asset(src)
+    if (asked.has(link.href)) return
     if (i === 0) link.setAttribute('fetchpriority', 'high')
     document.head.append(link)
   })
