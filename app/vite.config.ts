@@ -9,7 +9,6 @@ import { designUnits } from './src/components/units.ts'
 import { configOf } from './src/config.ts'
 import { firstVisitPreload } from './build-plugins/first-visit-preload.ts'
 
-
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 /**
