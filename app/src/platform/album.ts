@@ -1,12 +1,11 @@
 // Share pictures: rendering an element subtree to a PNG, decoding it, writing it as a JPEG
 // file and putting the file into the photo album, with the album permissions around it.
 // The web renders with html-to-image and "saves to the album" by downloading the file;
-// a browser asks no permission for that, so every permission counts as granted.
+// a browser asks no permission for that, so every permission counts as granted. The web
+// platform fetches this module the first time a share screen saves a picture.
 
-import { log } from '@/utils/log'
+import { webAlbumAccess } from './album-access'
 import type { AlbumService, Bitmap, CaptureService, PermissionAnswer, PhotoAuthorization, SettingsPage } from './types'
-
-const SOURCE = 'platform/album'
 
 /** Where written files live, as the documents folder of an installed app would. */
 const DOCUMENTS_DIR = '_doc/'
@@ -70,13 +69,7 @@ export function createWebAlbum(): AlbumService {
   }
 
   return {
-    requestPermission: () => Promise.resolve<PermissionAnswer>('granted'),
-    photoAuthorization: (): PhotoAuthorization => 3,
-    requestPhotoAuthorization: () => Promise.resolve(),
-    openSettings(page: SettingsPage) {
-      // A web page has no settings page of its own to open.
-      log.info(SOURCE, 'no system settings on the web', page)
-    },
+    ...webAlbumAccess,
     async decode(dataUrl) {
       if (!isImageDataUrl(dataUrl)) throw new Error('decode:fail not an image data address')
       const img = await loadImage(dataUrl)

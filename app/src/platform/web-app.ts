@@ -5,8 +5,11 @@
 // then waits until no page of the old version is left, so a version is taken at the next start,
 // never under a screen in use. An offered update (the start screen's prompt) waits for that
 // version, then lets it take over and restarts the app into it.
-import type { DownloadProgress, PackageDownload } from './types'
+//
+// The web platform fetches this module when the worker's registration is due (see
+// `deferredWebApp`) or an update is offered: the start screen runs none of it.
 import { log } from '@/utils/log'
+import { workerContainer, type WebApp, type WebAppOptions } from './web-deferred'
 
 const SOURCE = 'platform/web-app'
 
@@ -17,23 +20,6 @@ const RELOAD_VERSION = 'web-app:reload'
 
 /** How long a waiting worker may take to answer or to take over (a slow phone, a busy old worker). */
 const WORKER_ANSWER_MS = 30_000
-/**
- * How long after the first screen the worker waits: that screen's own data and pictures are
- * still on their way when it shows, and the browser looks idle while it waits for them.
- */
-const AFTER_FIRST_SCREEN_MS = 5_000
-/** Longest wait for an idle moment after that before the worker is registered anyway. */
-const IDLE_WAIT_MS = 3_000
-
-export interface WebApp {
-  /**
-   * Registers the worker once the page has loaded and the browser is idle (built app on a secure
-   * origin only); called when the first screen after the start has been shown.
-   */
-  register(): void
-  download(onProgress: (p: DownloadProgress) => void): Promise<PackageDownload>
-  install(path: string): Promise<void>
-}
 
 interface ProgressMessage {
   type: 'precache-progress'
@@ -94,11 +80,10 @@ async function describe(worker: ServiceWorker): Promise<{ version: string; bytes
   }
 }
 
-export function createWebApp(opts: { scriptUrl: string; enabled: boolean }): WebApp {
-  const container = (): ServiceWorkerContainer | null =>
-    opts.enabled && window.isSecureContext && 'serviceWorker' in navigator ? navigator.serviceWorker : null
+/** The worker of the installed app; `register` registers it at once (built app on a secure origin only). */
+export function createWebApp(opts: WebAppOptions): WebApp {
+  const container = () => workerContainer(opts)
   let registration: Promise<ServiceWorkerRegistration | null> | undefined
-  let scheduled = false
 
   function registered(): Promise<ServiceWorkerRegistration | null> {
     const c = container()
@@ -112,18 +97,7 @@ export function createWebApp(opts: { scriptUrl: string; enabled: boolean }): Web
 
   return {
     register() {
-      if (!container() || registration || scheduled) return
-      scheduled = true
-      // After the page's own files, a while after the first screen and once the browser is idle,
-      // so that the worker's downloads (every file of the build) do not compete with the first
-      // visit on a slow link.
-      const whenIdle = () =>
-        window.setTimeout(() => {
-          if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => void registered(), { timeout: IDLE_WAIT_MS })
-          else void registered()
-        }, AFTER_FIRST_SCREEN_MS)
-      if (document.readyState === 'complete') whenIdle()
-      else window.addEventListener('load', whenIdle, { once: true })
+      void registered()
     },
 
     async download(onProgress) {

@@ -12,9 +12,8 @@ import { createWebHttp } from './web-http'
 import { lunarCalendar } from './calendar/lunar'
 import { createWebCanvas } from './canvas'
 import { createWebImages } from './image'
-import { createWebAlbum, createWebCapture } from './album'
 import { createWebOneTap } from './onetap'
-import { createWebApp } from './web-app'
+import { deferredAlbum, deferredCapture, deferredWebApp } from './web-deferred'
 import { asset } from './assets'
 import type { AppEvents, Clipboard, DeviceIdentity, KeyValueStorage, Platform, System, SystemInfo, Timers } from './types'
 import { log } from '@/utils/log'
@@ -194,7 +193,7 @@ export function createWebPlatform(): WebPlatform {
   const hideListeners = new Set<() => void>()
   let insets: { top: number; bottom: number } | undefined
   // the built app only: the development server has no worker to register
-  const webApp = createWebApp({ scriptUrl: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD })
+  const webApp = deferredWebApp({ scriptUrl: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD })
 
   const screens = createScreenStack({
     routes: routeTable,
@@ -320,8 +319,8 @@ export function createWebPlatform(): WebPlatform {
     calendar: lunarCalendar,
     canvas: createWebCanvas(),
     images: createWebImages(),
-    capture: createWebCapture(),
-    album: createWebAlbum(),
+    capture: deferredCapture(),
+    album: deferredAlbum(),
     oneTap: createWebOneTap(),
   }
 }

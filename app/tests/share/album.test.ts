@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { createWebAlbum, fileNameOf, isImageDataUrl, MEMORY_PNG } from '@/platform/album'
+import { deferredAlbum } from '@/platform/web-deferred'
 
 describe('image data addresses', () => {
   it.each([
@@ -24,7 +25,11 @@ describe('image data addresses', () => {
   })
 })
 
-describe('the web album', () => {
+// the web platform's album is fetched the first time it is used; it answers as the album itself
+describe.each([
+  ['the web album', createWebAlbum],
+  ['the web album fetched on first use', deferredAlbum],
+])('%s', (_name, createWebAlbum) => {
   it('should grant every permission, a browser asking none for a download', async () => {
     const album = createWebAlbum()
     await expect(album.requestPermission('android.permission.READ_MEDIA_IMAGES')).resolves.toBe('granted')
@@ -42,7 +47,9 @@ describe('the web album', () => {
     await expect(album.deleteFile('_doc/none.jpg')).resolves.toBeUndefined()
   })
 
-  it('should refuse to write a released bitmap', async () => {
-    await expect(createWebAlbum().writeJpeg({ id: 7, width: 1, height: 1 }, 'a.jpg', 100)).rejects.toThrow('released')
+  it('should refuse to write a released bitmap, and release an unknown one without a fault', async () => {
+    const album = createWebAlbum()
+    expect(() => album.release({ id: 7, width: 1, height: 1 })).not.toThrow()
+    await expect(album.writeJpeg({ id: 7, width: 1, height: 1 }, 'a.jpg', 100)).rejects.toThrow('released')
   })
 })
