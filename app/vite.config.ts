@@ -7,7 +7,11 @@ import { readFileSync } from 'node:fs'
 import { dirname, resolve as resolvePath } from 'node:path'
 import { designUnits } from './src/components/units.ts'
 import { configOf } from './src/config.ts'
+import { screenFamily } from './build-plugins/screen-chunks.ts'
 import { firstVisitPreload } from './build-plugins/first-visit-preload.ts'
+
+/** The module id of a screen's component, by its path under src/pages. */
+const page = (path: string) => fileURLToPath(new URL(`./src/pages/${path}.vue`, import.meta.url))
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -140,6 +144,18 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Everything the start loads stays one file, the app's own script (a manual group
+            // would otherwise leave the modules it shares with that script in files of their own).
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            // The life script, the first tab of a returning user, as one file; the chart and the
+            // shared life script are opened from it alone.
+            screenFamily('default-page', page('index/default-page/default-page'), [page('paipan/paipan'), page('share/share-life/share-life')]),
+          ],
+        },
+      },
       onLog(level, log, handler) {
         // The entry screen is part of the app's own script on purpose (main.ts imports it); the
         // router's loader of every screen then finds it there.
