@@ -9,6 +9,7 @@ import { designUnits } from './src/components/units.ts'
 import { configOf } from './src/config.ts'
 import { screenFamily } from './build-plugins/screen-chunks.ts'
 import { firstVisitPreload } from './build-plugins/first-visit-preload.ts'
+import { COPY_GLOBS, pictureCopies } from './build-plugins/picture-copies.ts'
 
 /** The module id of a screen's component, by its path under src/pages. */
 const page = (path: string) => fileURLToPath(new URL(`./src/pages/${path}.vue`, import.meta.url))
@@ -65,9 +66,10 @@ const pwa = VitePWA({
     ],
   },
   injectManifest: {
-    // the app, its images and the display font (whatever its format); never the compressed copies
+    // the app, its images and the display font (whatever its format); never the compressed copies,
+    // nor the pictures' copies in newer formats (the service sends those in place of the originals)
     globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,webp,avif,svg,ttf,otf,woff,woff2}'],
-    globIgnores: ['**/*.br', '**/*.gz'],
+    globIgnores: ['**/*.br', '**/*.gz', ...COPY_GLOBS],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // sizes let the worker report how far a download has come
     manifestTransforms: [async (entries) => ({ manifest: entries.map((e) => ({ ...e, bytes: e.size })), warnings: [] })],
@@ -127,7 +129,14 @@ function appOrigins(): Plugin {
 // screens are addressed through the hash, so no rewrite rules are needed.
 export default defineConfig({
   base: './',
-  plugins: [vantIconsWithoutFont(), vue(), pwa, appOrigins(), firstVisitPreload()],
+  plugins: [
+    vantIconsWithoutFont(),
+    vue(),
+    pwa,
+    appOrigins(),
+    firstVisitPreload(),
+    pictureCopies(fileURLToPath(new URL('../node_modules/.cache/picture-copies', import.meta.url))),
+  ],
   // component styles write sizes in design units, u(N) and t(N)
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
   define: {

@@ -1,7 +1,10 @@
 // What the screens fetch: the welcome screen no font file at all, the life script its display
 // font (once it is on view), and no screen Vant's icon font or the traditional table unless asked.
-import type { Page } from '@playwright/test'
-import { test, expect, signedInWithProfile } from './local-service'
+import type { Browser, Page } from '@playwright/test'
+import sharp from 'sharp'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { test, expect, signedInWithProfile, distDir } from './local-service'
 import { screen } from './fixtures'
 import { FakeService, fakeJwt, healthyService } from './fake-service'
 
@@ -96,6 +99,67 @@ test.describe("the page's first-visit preload", () => {
     } finally {
       await sub.stop()
     }
+  })
+})
+
+// The service sends the welcome screen's pictures as the smaller copies the build wrote, to a
+// browser that names their formats, at the addresses the app asks for; the screen looks the same.
+test.describe('pictures in newer formats', () => {
+  async function welcome(browser: Browser, url: string, headers?: Record<string, string>) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      extraHTTPHeaders: headers,
+    })
+    const page = await context.newPage()
+    const types = new Map<string, string>()
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/static/')) types.set(path, r.headers()['content-type'] ?? '')
+    })
+    await page.goto(`${url}/`)
+    const view = screen(page, WELCOME)
+    await expect(view.getByText('每个人生都自带剧本', { exact: false })).toBeVisible()
+    // every picture of the screen drawn, the background's too
+    await expect
+      .poll(() => view.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    await expect.poll(() => types.has('/static/start/start_bg.jpg')).toBe(true)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const pixels = await sharp(await page.screenshot({ animations: 'disabled' }))
+      .raw()
+      .toBuffer()
+    await context.close()
+    return { types, pixels }
+  }
+
+  test('should send the welcome screen its pictures as AVIF or WebP, and the screen look as with the originals', async ({ browser, service }) => {
+    const copies = await welcome(browser, service.url)
+    expect(copies.types.get('/static/start/am_start_1.png')).toBe('image/avif')
+    expect(copies.types.get('/static/start/am_start_2.png')).toBe('image/webp')
+    for (const [path, type] of copies.types) expect([path, type]).toEqual([path, expect.stringMatching(/^image\/(avif|webp)$/)])
+    // a client that names no format gets the originals
+    const originals = await welcome(browser, service.url, { accept: '*/*' })
+    for (const [path, type] of originals.types) expect([path, type]).toEqual([path, expect.stringMatching(/^image\/(png|jpeg)$/)])
+    expect(copies.pixels.length).toBe(originals.pixels.length)
+    let max = 0
+    let sum = 0
+    for (let i = 0; i < copies.pixels.length; i++) {
+      const d = Math.abs(copies.pixels[i] - originals.pixels[i])
+      if (d > max) max = d
+      sum += d
+    }
+    expect(max).toBeLessThanOrEqual(24)
+    expect(sum / copies.pixels.length).toBeLessThan(0.5)
+  })
+
+  test("should leave the copies out of the worker's precache, which keeps the originals", () => {
+    const worker = readFileSync(join(distDir, 'sw.js'), 'utf8')
+    expect(worker).toContain('static/start/am_start_1.png')
+    expect(worker).not.toMatch(/\.(png|jpe?g)\.(avif|webp)/)
   })
 })
 

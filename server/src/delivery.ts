@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { basename, join, relative, sep } from 'node:path'
+import { registerPictureCopies } from './picture-copies.ts'
 import type { Settings } from './settings.ts'
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
@@ -181,6 +182,8 @@ export async function registerDelivery(app: FastifyInstance, settings: Settings)
     if (sameForEveryEncoding.has(reply)) dropVaryAcceptEncoding(reply)
     return payload
   })
+  // pictures the build also wrote in a newer format: that copy to a browser that asks for it
+  registerPictureCopies(app, settings.appDist)
   return true
 }
 
