@@ -126,6 +126,8 @@ function createTimers(start: number): MemoryTimers {
     setInterval: (cb, ms) => add(cb, ms, ms),
     clearInterval: (id) => void timers.delete(id),
     now: () => clock,
+    afterPaint: (cb) => void Promise.resolve().then(cb),
+    nextTask: (cb) => void Promise.resolve().then(cb),
     advance(ms) {
       const until = clock + Math.max(0, ms)
       let fired = 0

@@ -194,6 +194,10 @@ export interface Timers {
   clearInterval(id: TimerId): void
   /** Milliseconds since the epoch. */
   now(): number
+  /** Runs `cb` once, after the next frame has been painted (where nothing is painted: after the current work). */
+  afterPaint(cb: () => void): void
+  /** Runs `cb` once the current task is over, before any timer set now with a delay. */
+  nextTask(cb: () => void): void
 }
 
 export interface Clipboard {

@@ -125,6 +125,9 @@ const timers: Timers = {
   setInterval: (cb, ms) => window.setInterval(cb, ms),
   clearInterval: (id) => window.clearInterval(id),
   now: () => Date.now(),
+  // the frame callback runs before the paint; the task it queues runs after it
+  afterPaint: (cb) => void requestAnimationFrame(() => void window.setTimeout(cb, 0)),
+  nextTask: (cb) => void window.setTimeout(cb, 0),
 }
 
 function copyWithTextarea(text: string): boolean {
@@ -201,7 +204,9 @@ export function createWebPlatform(): WebPlatform {
     exit: () => system.exit(),
     deepLink: deepLinkOf(window.location.hash),
     // The bundler's loader of a screen fetches its chunk with module preloads of all it needs.
-    loadScreen: (route) => pageLoader(route)?.() ?? Promise.resolve(),
+    // It runs once the current task is over: adding those links and styles makes the browser
+    // work on the page's styles, which would hold back the request the caller sends next.
+    loadScreen: (route) => new Promise<void>((ok) => void window.setTimeout(ok, 0)).then(() => pageLoader(route)?.()),
     loadImages: preloadImages,
   })
 
