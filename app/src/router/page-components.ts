@@ -1,6 +1,6 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import { platform } from '@/platform'
-import { pageLoader } from './routes'
+import { firstShowAnswered, pageLoader } from './routes'
 import { log } from '@/utils/log'
 
 const SOURCE = 'router/page-components'
@@ -13,6 +13,26 @@ const BlankScreen = defineComponent({
 
 const cache = new Map<string, Component>()
 
+/**
+ * How long a screen whose first requests went out ahead waits for their answers before its
+ * components come up: building them keeps the browser busy for a while, and answers that
+ * arrive meanwhile would wait for the end of it. A slow service only delays the screen this
+ * much; what comes later fills it as it arrives.
+ */
+const FIRST_SHOW_WAIT_MS = 400
+
+function answeredOrLater(route: string): Promise<void> {
+  const answered = firstShowAnswered(route)
+  return new Promise<void>((done) => {
+    const timer = platform().timers.setTimeout(done, FIRST_SHOW_WAIT_MS)
+    const settle = () => {
+      platform().timers.clearTimeout(timer)
+      done()
+    }
+    answered.then(settle, settle)
+  })
+}
+
 /** The component of a route, loaded on first use. */
 export function pageComponent(route: string): Component {
   const known = cache.get(route)
@@ -20,7 +40,7 @@ export function pageComponent(route: string): Component {
   const loader = pageLoader(route)
   const component: Component = loader
     ? defineAsyncComponent({
-        loader: async () => (await loader()).default,
+        loader: async () => (await Promise.all([loader(), answeredOrLater(route)]))[0].default,
         loadingComponent: BlankScreen,
         errorComponent: BlankScreen,
         delay: 0,

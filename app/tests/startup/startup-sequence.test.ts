@@ -301,3 +301,52 @@ describe('fetching the likely first screen while the sequence runs', () => {
     expect(dev.mem.screens.prefetched).toEqual([])
   })
 })
+
+describe("the life script's first requests, once the sequence has decided to open it", () => {
+  const SCRIPT_REQUESTS = ['/fate/dayun-trend', '/fate/year-table', '/person', '/person/script']
+  const scriptRequests = (dev: ReturnType<typeof device>) =>
+    dev.mem.http.requests.map((r) => r.url.split('?')[0].replace(/^.*\/v1/, '')).filter((p) => SCRIPT_REQUESTS.includes(p))
+
+  it('should send them after the profile check has answered and before the life script opens', async () => {
+    const dev = device({ storage: saved(GUEST_TOKEN) })
+    let atRecordCheck: string[] = []
+    let atOpening: string[] = []
+    dev.on('record', () => {
+      atRecordCheck = scriptRequests(dev)
+      return { body: answers.record() }
+    })
+    dev.mem.screens.subscribe((e) => {
+      if (e.name === 'load' && e.entry.route === LIFE_SCRIPT.slice(1)) atOpening = scriptRequests(dev)
+    })
+    await startScreen(dev)
+    expect(route(dev)).toBe(LIFE_SCRIPT)
+    expect(atRecordCheck).toEqual([])
+    expect([...atOpening].sort()).toEqual(SCRIPT_REQUESTS)
+    // the sequence's own requests keep their order
+    expect(dev.mem.http.requests.map((r) => r.url.split('?')[0].replace(/^.*\/v1/, '')).slice(0, 3)).toEqual([
+      '/app/init',
+      '/user/profile',
+      '/user/records/101',
+    ])
+  })
+
+  it.each<[string, { storage: Record<string, string>; deepLink?: string; init?: Record<string, unknown> }]>([
+    ['a screen opens over the tab by address', { storage: saved(GUEST_TOKEN), deepLink: '/pages/for-me/settings/settings' }],
+    ['the tab opens by address with a task', { storage: saved(GUEST_TOKEN), deepLink: '/pages/index/default-page/default-page?task=yunshi_dayun' }],
+    [
+      'another tab comes first',
+      {
+        storage: saved(GUEST_TOKEN),
+        init: { module: { bazi_enabled: false, story_enabled: true, record_enabled: true, subscription_enabled: true }, version: { status: 1 } },
+      },
+    ],
+    ['the welcome screen opens', { storage: saved(GUEST_TOKEN, '') }],
+  ])('should send none when %s', async (_, opts) => {
+    const dev = device({ storage: opts.storage, deepLink: opts.deepLink })
+    if (opts.init) dev.on('init', { body: opts.init })
+    if (opts.storage === undefined || JSON.parse(opts.storage.jiaojiaoInfo).person_id === '')
+      dev.on('records', { body: { data: [], last_id: 0, has_next: false } })
+    await startScreen(dev)
+    expect(scriptRequests(dev)).toEqual([])
+  })
+})

@@ -4,7 +4,7 @@
 // in flight at any time; a failed exchange tries the same step again after a pause.
 import { platform } from '@/platform'
 import { addressOf, createRetry, createScreenScope, navigateTo, reLaunch, routeOfAddress, routes, type Route, type RouteTarget } from '@/router'
-import { ENTRY_ROUTE, findRoute } from '@/router/routes'
+import { beginFirstShow, ENTRY_ROUTE, findRoute, prefetchFirstShow } from '@/router/routes'
 import { globalData } from '@/stores/global-data'
 import { getAppInit, getRecord, getRecords, getUserProfile, registerGuest } from '@/utils/api'
 import { buildDeviceId, decodeTokenPayload, isBlank } from '@/utils/system'
@@ -250,7 +250,11 @@ export function createStartup(view: StartupView): Startup {
           return
         }
         // The switches are known now, and so the first tab; the rest of the sequence runs meanwhile.
-        platform().screens.prefetch(likelyFirstScreen())
+        const likely = likelyFirstScreen()
+        platform().screens.prefetch(likely)
+        prefetchFirstShow(likely).catch((err: unknown) =>
+          log.warn(SOURCE, 'first showing not fetched', likely, err instanceof Error ? err.message : String(err)),
+        )
         await checkToken()
       },
     })
@@ -423,6 +427,10 @@ export function createStartup(view: StartupView): Startup {
     const link = takeDeepLink()
     if (link?.isTabRoot && (await relaunch(link.to))) return
     try {
+      // The first tab's own requests go out now, while its code and components come up (not
+      // when a screen opens over it, which leaves the tab unshown); they leave before the
+      // relaunch's work, which would otherwise hold them back.
+      if (!link && beginFirstShow(firstTabUrl())) await new Promise<void>((ok) => platform().timers.nextTask(ok))
       await openFirstTab()
       if (link && !link.isTabRoot) await navigateTo(link.to)
     } catch (err) {

@@ -4,12 +4,11 @@
 
 import { reactive } from 'vue'
 import { translate } from '@/locale'
-import { platform } from '@/platform'
 import { addressOf, createScreenScope, navigateTo, type Route, routes } from '@/router'
 import type { Query, TimerId } from '@/platform/types'
 import { globalData } from '@/stores/global-data'
 import { getDayunTrend, getMonthTable, getPerson, getPersonScript, getRecord, getYearTable, updateZiShiType } from '@/utils/api'
-import type { Id, JsonValue, PersonAnswer, ScriptType, YearTableAnswer } from '@/utils/api-types'
+import type { DayunTrendAnswer, JsonValue, PersonAnswer, PersonScriptAnswer, ScriptType, YearTableAnswer } from '@/utils/api-types'
 import { log } from '@/utils/log'
 import {
   cacheTicket,
@@ -21,6 +20,7 @@ import {
   storeScript,
   storeTrend,
   storeYearTable,
+  ticketValid,
 } from '@/stores/script-cache'
 import { report } from '@/utils/system'
 import { refreshTabBar } from '@/stores/tab-bar'
@@ -48,13 +48,12 @@ import type { AnalysisItem } from './analysis-items'
 import { text } from '@/utils/display-text'
 import { failureLogger, loadingIndicator } from '@/utils/screen-feedback'
 import { isRefusal } from '@/utils/answer'
+import { ask, currentYear, FIRST_ANALYSIS_ITEM, idText, takeFirstShow, type Asked, type FirstShowRequests } from './first-show'
 
 const SOURCE = 'pages/index/default-page/default-page'
 const failed = failureLogger(SOURCE)
 const loading = loadingIndicator(SOURCE)
 
-/** The analysis item shown first: love. */
-const FIRST_ANALYSIS_ITEM: ScriptType = 3
 /** After a new analysis text is in place, its section fits itself to it this much later. */
 const REMEASURE_DELAY_MS = 50
 /** A task runs this much after its data arrived, so that the chart or panel is laid out. */
@@ -116,10 +115,6 @@ export interface ScriptScreen {
   dispose(): void
 }
 
-function idText(id: Id | null | undefined): string {
-  return id === undefined || id === null ? '' : String(id)
-}
-
 function open(to: Route): void {
   navigateTo(to).catch((err: unknown) => log.error(SOURCE, 'screen not opened', addressOf(to), err))
 }
@@ -163,11 +158,7 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     scope.setTimeout(cb, ms)
   }
 
-  const recordId = (): Id => globalData.getpersonId()
-
-  function currentYear(): number {
-    return new Date(platform().timers.now()).getFullYear()
-  }
+  const recordId = () => globalData.getpersonId()
 
   // ---------------------------------------------------------------- person summary
 
@@ -179,10 +170,9 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     state.zodiacTipLine = zodiacTipLineOf(summary, card)
   }
 
-  async function loadPerson(): Promise<void> {
-    const ticket = cacheTicket()
-    const answer = await getPerson(recordId())
-    if (scope.disposed || !storePerson(ticket, answer)) return
+  async function loadPerson(asked: Asked<PersonAnswer> = ask(() => getPerson(recordId()))): Promise<void> {
+    const answer = await asked.answer
+    if (scope.disposed || !storePerson(asked.ticket, answer)) return
     fillCard(answer)
   }
 
@@ -193,16 +183,18 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     later(() => view.remeasureAnalysis(), REMEASURE_DELAY_MS)
   }
 
-  async function loadScript(type: ScriptType): Promise<void> {
-    const ticket = cacheTicket()
-    loading(true)
+  /** `sent` is a request already on its way; the loading indicator shows only while the screen waits for it. */
+  async function loadScript(type: ScriptType, sent?: Asked<PersonScriptAnswer>): Promise<void> {
+    const waits = !sent?.settled()
+    if (waits) loading(true)
     try {
-      const answer = await getPersonScript({ record_id: recordId(), type })
-      if (scope.disposed || !storeScript(ticket, type, answer)) return
+      const asked = sent ?? ask(() => getPersonScript({ record_id: recordId(), type }))
+      const answer = await asked.answer
+      if (scope.disposed || !storeScript(asked.ticket, type, answer)) return
       // A text that arrives after another item was chosen is kept, but not shown under the wrong label.
       if (state.selectedAnalysisItem === type) showScript(cachedScript(type))
     } finally {
-      loading(false)
+      if (waits) loading(false)
     }
   }
 
@@ -215,10 +207,9 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
 
   // ---------------------------------------------------------------- decade trend
 
-  async function loadTrend(): Promise<void> {
-    const ticket = cacheTicket()
-    const answer = await getDayunTrend(recordId())
-    if (scope.disposed || !storeTrend(ticket, answer)) return
+  async function loadTrend(asked: Asked<DayunTrendAnswer> = ask(() => getDayunTrend(recordId()))): Promise<void> {
+    const answer = await asked.answer
+    if (scope.disposed || !storeTrend(asked.ticket, answer)) return
     view.updateTrend(buildDecadeTrendModel(answer))
     if (taskWaitsFor(state.pendingTask, 'dayun')) later(runTask, TASK_DELAY_MS)
   }
@@ -254,11 +245,11 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     loadMonths(selected.cur_year, seq).catch(failed('month table'))
   }
 
-  async function loadYear(year: number): Promise<void> {
+  async function loadYear(year: number, sent?: Asked<YearTableAnswer>): Promise<void> {
     const seq = ++yearSeq
-    const ticket = cacheTicket()
-    const answer = await getYearTable({ record_id: recordId(), year })
-    if (scope.disposed || seq !== yearSeq || !storeYearTable(ticket, answer)) return
+    const asked = sent ?? ask(() => getYearTable({ record_id: recordId(), year }))
+    const answer = await asked.answer
+    if (scope.disposed || seq !== yearSeq || !storeYearTable(asked.ticket, answer)) return
     selectYearOf(answer, year, seq)
     if (taskWaitsFor(state.pendingTask, 'year')) later(runTask, TASK_DELAY_MS)
   }
@@ -339,7 +330,18 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     }, failed('profile record'))
   }
 
+  /** The requests the start-up sent ahead, when they are what this showing would send. */
+  function sentAhead(): FirstShowRequests | null {
+    const year = currentYear()
+    const taken = takeFirstShow(idText(recordId()), year)
+    if (!taken || state.lastLoadedProfileId !== '' || state.pendingTask !== '' || state.selectedAnalysisItem !== FIRST_ANALYSIS_ITEM) return null
+    // caches emptied since they were sent: their answers would be dropped, so the showing asks anew
+    if (!ticketValid(taken.person.ticket)) return null
+    return taken
+  }
+
   function show(): void {
+    const ahead = sentAhead()
     refreshRecord()
 
     let year = currentYear()
@@ -355,10 +357,10 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     }
     if (id !== state.lastLoadedProfileId) {
       state.lastLoadedProfileId = id
-      loadPerson().catch(failed('person summary'))
-      loadTrend().catch(failed('decade trend'))
-      loadYear(year).catch(failed('year table'))
-      loadScript(state.selectedAnalysisItem).catch(failed('analysis text'))
+      loadPerson(ahead?.person).catch(failed('person summary'))
+      loadTrend(ahead?.trend).catch(failed('decade trend'))
+      loadYear(year, ahead?.yearTable).catch(failed('year table'))
+      loadScript(state.selectedAnalysisItem, ahead?.script).catch(failed('analysis text'))
       return
     }
 

@@ -1,0 +1,99 @@
+// The loads of the life script's first showing, sent as soon as the start-up has decided that
+// the app opens here: the screen's code and its components come up while they are on their
+// way, and the first showing takes their answers instead of asking again. They are the
+// requests that showing sends, with the same fields, each with the cache ticket of the moment
+// it was sent, so the screen keeps or drops each answer exactly as it does its own. The
+// re-read of the profile record, which nothing waits for, stays with the showing: the
+// start-up has just read that record itself.
+
+import { platform } from '@/platform'
+import { cacheTicket, type CacheTicket } from '@/stores/script-cache'
+import { globalData } from '@/stores/global-data'
+import { getDayunTrend, getPerson, getPersonScript, getYearTable } from '@/utils/api'
+import type { DayunTrendAnswer, Id, PersonAnswer, PersonScriptAnswer, ScriptType, YearTableAnswer } from '@/utils/api-types'
+import { registerTestReset } from '@/utils/test-resets'
+
+/** The analysis item shown first: love. */
+export const FIRST_ANALYSIS_ITEM: ScriptType = 3
+
+/** A request on its way for the current profile, with the ticket taken when it was sent. */
+export interface Asked<T> {
+  readonly ticket: CacheTicket
+  readonly answer: Promise<T>
+  /** Whether the answer (or the failure) is in. */
+  settled(): boolean
+}
+
+/** Sends a request now, for the profile current now. */
+export function ask<T>(request: () => Promise<T>): Asked<T> {
+  const ticket = cacheTicket()
+  const answer = request()
+  let done = false
+  // Whoever takes the answer handles its failure; until then it is not an unhandled one.
+  answer.then(
+    () => void (done = true),
+    () => void (done = true),
+  )
+  return { ticket, answer, settled: () => done }
+}
+
+export function idText(id: Id | null | undefined): string {
+  return id === undefined || id === null ? '' : String(id)
+}
+
+/** The Gregorian year the screen shows first when no task names one. */
+export function currentYear(): number {
+  return new Date(platform().timers.now()).getFullYear()
+}
+
+/** What a first showing asks for, for one profile and one year. */
+export interface FirstShowRequests {
+  readonly profileId: string
+  readonly year: number
+  readonly person: Asked<PersonAnswer>
+  readonly trend: Asked<DayunTrendAnswer>
+  readonly yearTable: Asked<YearTableAnswer>
+  readonly script: Asked<PersonScriptAnswer>
+}
+
+let ahead: FirstShowRequests | null = null
+// Once a life script has shown, its requests are its own: nothing more is sent ahead this run.
+let shown = false
+
+/**
+ * Sends the first showing's requests for the current profile, unless a life script has already
+ * shown in this run or they are already on their way. Settles once every answer is in (or
+ * failed); the screen handles them.
+ */
+export function beginFirstShow(): Promise<unknown> {
+  if (shown || ahead) return Promise.resolve()
+  const profileId = idText(globalData.getpersonId())
+  if (profileId === '') return Promise.resolve()
+  const year = currentYear()
+  ahead = {
+    profileId,
+    year,
+    person: ask(() => getPerson(globalData.getpersonId())),
+    trend: ask(() => getDayunTrend(globalData.getpersonId())),
+    yearTable: ask(() => getYearTable({ record_id: globalData.getpersonId(), year })),
+    script: ask(() => getPersonScript({ record_id: globalData.getpersonId(), type: FIRST_ANALYSIS_ITEM })),
+  }
+  return Promise.all([ahead.person, ahead.trend, ahead.yearTable, ahead.script].map((a) => a.answer.catch(() => undefined)))
+}
+
+/**
+ * The requests sent ahead, when they are for this profile and year; at most once a run, and
+ * only for the first showing: afterwards every showing asks for itself.
+ */
+export function takeFirstShow(profileId: string, year: number): FirstShowRequests | null {
+  shown = true
+  const taken = ahead
+  ahead = null
+  if (!taken || taken.profileId !== profileId || taken.year !== year) return null
+  return taken
+}
+
+registerTestReset(() => {
+  ahead = null
+  shown = false
+})
