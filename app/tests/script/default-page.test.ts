@@ -5,6 +5,7 @@ import DefaultPage from '@/pages/index/default-page/default-page.vue'
 import { SCREEN_KEY } from '@/router/lifecycle'
 import { advance, flush } from '../helpers'
 import { person, service, type Service } from './fixtures'
+import { beginFirstShow } from '@/pages/index/default-page/first-show'
 
 let page: VueWrapper | undefined
 let svc: Service
@@ -94,5 +95,21 @@ describe('the life script screen', () => {
     expect(svc.mem.canvas.scrolls.map((el) => (el as HTMLElement).dataset.test)).toEqual(['trend-block'])
     expect(svc.calls('trend')).toHaveLength(1)
     expect(svc.mem.http.calls('/fate/analysis')).toHaveLength(1)
+  })
+
+  it('should come up with the answers sent ahead already in its first picture, and draw the trend 200 ms after', async () => {
+    svc = service()
+    await beginFirstShow()
+    await svc.mem.screens.relaunch('/pages/index/default-page/default-page')
+    page = mount(DefaultPage, { attachTo: document.body, global: { provide: { [SCREEN_KEY as symbol]: svc.mem.screens.current()! } } })
+    // no promise has run yet: the answers were in before the screen came up
+    expect(page.text()).toContain('林一')
+    expect(page.find('.analysis-text').text()).toContain('标题3')
+    await nextTick()
+    expect(page.find('[data-test="cur-pillar"]').text()).toBe('戊寅')
+    expect(page.findAll('[data-test="trend-chip"]')).toHaveLength(0)
+    await advance(200)
+    expect(page.findAll('[data-test="trend-chip"]')).toHaveLength(3)
+    expect(svc.calls('person')).toHaveLength(1)
   })
 })

@@ -24,17 +24,33 @@ export interface Asked<T> {
   settled(): boolean
 }
 
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown }
+
+const outcomes = new WeakMap<Asked<unknown>, Outcome<unknown>>()
+
 /** Sends a request now, for the profile current now. */
 export function ask<T>(request: () => Promise<T>): Asked<T> {
   const ticket = cacheTicket()
   const answer = request()
-  let done = false
+  const asked: Asked<T> = { ticket, answer, settled: () => outcomes.has(asked) }
   // Whoever takes the answer handles its failure; until then it is not an unhandled one.
   answer.then(
-    () => void (done = true),
-    () => void (done = true),
+    (value) => void outcomes.set(asked, { ok: true, value }),
+    (error: unknown) => void outcomes.set(asked, { ok: false, error }),
   )
-  return { ticket, answer, settled: () => done }
+  return asked
+}
+
+/**
+ * Hands the answer to `handle`: at once when it is already in (a screen coming up then shows
+ * it in its first picture), else when it arrives. Fails as the request failed.
+ */
+export function whenAnswered<T>(asked: Asked<T>, handle: (answer: T) => void): Promise<void> {
+  const outcome = outcomes.get(asked) as Outcome<T> | undefined
+  if (!outcome) return asked.answer.then(handle)
+  if (!outcome.ok) return Promise.reject(outcome.error)
+  handle(outcome.value)
+  return Promise.resolve()
 }
 
 export function idText(id: Id | null | undefined): string {

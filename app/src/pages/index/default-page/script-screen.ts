@@ -48,7 +48,7 @@ import type { AnalysisItem } from './analysis-items'
 import { text } from '@/utils/display-text'
 import { failureLogger, loadingIndicator } from '@/utils/screen-feedback'
 import { isRefusal } from '@/utils/answer'
-import { ask, currentYear, FIRST_ANALYSIS_ITEM, idText, takeFirstShow, type Asked, type FirstShowRequests } from './first-show'
+import { ask, currentYear, FIRST_ANALYSIS_ITEM, idText, takeFirstShow, whenAnswered, type Asked, type FirstShowRequests } from './first-show'
 
 const SOURCE = 'pages/index/default-page/default-page'
 const failed = failureLogger(SOURCE)
@@ -170,10 +170,11 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     state.zodiacTipLine = zodiacTipLineOf(summary, card)
   }
 
-  async function loadPerson(asked: Asked<PersonAnswer> = ask(() => getPerson(recordId()))): Promise<void> {
-    const answer = await asked.answer
-    if (scope.disposed || !storePerson(asked.ticket, answer)) return
-    fillCard(answer)
+  function loadPerson(asked: Asked<PersonAnswer> = ask(() => getPerson(recordId()))): Promise<void> {
+    return whenAnswered(asked, (answer) => {
+      if (scope.disposed || !storePerson(asked.ticket, answer)) return
+      fillCard(answer)
+    })
   }
 
   // ---------------------------------------------------------------- analysis texts
@@ -189,10 +190,11 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     if (waits) loading(true)
     try {
       const asked = sent ?? ask(() => getPersonScript({ record_id: recordId(), type }))
-      const answer = await asked.answer
-      if (scope.disposed || !storeScript(asked.ticket, type, answer)) return
-      // A text that arrives after another item was chosen is kept, but not shown under the wrong label.
-      if (state.selectedAnalysisItem === type) showScript(cachedScript(type))
+      await whenAnswered(asked, (answer) => {
+        if (scope.disposed || !storeScript(asked.ticket, type, answer)) return
+        // A text that arrives after another item was chosen is kept, but not shown under the wrong label.
+        if (state.selectedAnalysisItem === type) showScript(cachedScript(type))
+      })
     } finally {
       if (waits) loading(false)
     }
@@ -207,11 +209,12 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
 
   // ---------------------------------------------------------------- decade trend
 
-  async function loadTrend(asked: Asked<DayunTrendAnswer> = ask(() => getDayunTrend(recordId()))): Promise<void> {
-    const answer = await asked.answer
-    if (scope.disposed || !storeTrend(asked.ticket, answer)) return
-    view.updateTrend(buildDecadeTrendModel(answer))
-    if (taskWaitsFor(state.pendingTask, 'dayun')) later(runTask, TASK_DELAY_MS)
+  function loadTrend(asked: Asked<DayunTrendAnswer> = ask(() => getDayunTrend(recordId()))): Promise<void> {
+    return whenAnswered(asked, (answer) => {
+      if (scope.disposed || !storeTrend(asked.ticket, answer)) return
+      view.updateTrend(buildDecadeTrendModel(answer))
+      if (taskWaitsFor(state.pendingTask, 'dayun')) later(runTask, TASK_DELAY_MS)
+    })
   }
 
   // ---------------------------------------------------------------- year and month tables
@@ -245,13 +248,14 @@ export function createScriptScreen(view: ScriptView): ScriptScreen {
     loadMonths(selected.cur_year, seq).catch(failed('month table'))
   }
 
-  async function loadYear(year: number, sent?: Asked<YearTableAnswer>): Promise<void> {
+  function loadYear(year: number, sent?: Asked<YearTableAnswer>): Promise<void> {
     const seq = ++yearSeq
     const asked = sent ?? ask(() => getYearTable({ record_id: recordId(), year }))
-    const answer = await asked.answer
-    if (scope.disposed || seq !== yearSeq || !storeYearTable(asked.ticket, answer)) return
-    selectYearOf(answer, year, seq)
-    if (taskWaitsFor(state.pendingTask, 'year')) later(runTask, TASK_DELAY_MS)
+    return whenAnswered(asked, (answer) => {
+      if (scope.disposed || seq !== yearSeq || !storeYearTable(asked.ticket, answer)) return
+      selectYearOf(answer, year, seq)
+      if (taskWaitsFor(state.pendingTask, 'year')) later(runTask, TASK_DELAY_MS)
+    })
   }
 
   function requestYear(year: number): void {
