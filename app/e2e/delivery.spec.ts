@@ -123,7 +123,8 @@ test.describe('pictures in newer formats', () => {
     await page.goto(`${url}/`)
     const view = screen(page, WELCOME)
     await expect(view.getByText('每个人生都自带剧本', { exact: false })).toBeVisible()
-    // every picture of the screen drawn, the background's too
+    // every picture of the screen drawn (the rings come once the compass is on view), the background's too
+    await expect(view.locator('img')).toHaveCount(5)
     await expect
       .poll(() => view.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true)

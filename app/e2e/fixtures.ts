@@ -33,6 +33,10 @@ export const screensDir = fileURLToPath(new URL('../screenshots/', import.meta.u
 mkdirSync(screensDir, { recursive: true })
 
 export async function shot(page: Page, name: string) {
+  // the welcome screen's turning rings come a moment after the compass under them
+  const compass = page.locator('.compass:visible')
+  if (await compass.count()) await expect(compass.locator('img')).toHaveCount(4)
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
   // transitions (pop-ups fading in) are finished first, so the picture shows the settled screen
   await page.screenshot({ path: `${screensDir}${name}.png`, animations: 'disabled' })
 }

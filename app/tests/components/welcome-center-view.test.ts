@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import WelcomeCenterView from '@/components/welcome-center-view/welcome-center-view.vue'
+import { advance } from '../helpers'
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount()
+  delete (HTMLImageElement.prototype as { decode?: unknown }).decode
+})
+
+function view(): VueWrapper {
+  const w = mount(WelcomeCenterView) as VueWrapper
+  mounted.push(w)
+  return w
+}
+
+const pictures = (w: VueWrapper) => w.findAll('.compass img').map((img) => img.attributes('src')?.replace(/^.*\/static\//, ''))
+const ALL = ['start/am_start_1.png', 'start/am_start_2.png', 'start/am_start_3.png', 'start/am_start_4.png']
+
+describe('welcome centre', () => {
+  it.each([
+    ['is drawn', 'load'],
+    ['cannot be loaded', 'error'],
+  ])('should ask for the turning rings only a moment after the compass %s and painted', async (_, event) => {
+    const w = view()
+    expect(pictures(w)).toEqual(['start/am_start_1.png'])
+    await w.find('.compass img').trigger(event)
+    await advance(149)
+    expect(pictures(w)).toHaveLength(1)
+    await advance(1)
+    expect(pictures(w)).toEqual(ALL)
+    expect(w.findAll('.compass img.turning').map((img) => (img.element as HTMLElement).style.animationDuration)).toEqual(['5s', '10s', '20s'])
+  })
+
+  it('should wait for the compass to be decoded before the frame that draws it', async () => {
+    let decoded = () => {}
+    // jsdom decodes nothing; a browser's promise settles once the picture can be drawn
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      configurable: true,
+      value: () => new Promise<void>((resolve) => (decoded = resolve)),
+    })
+    const w = view()
+    await w.find('.compass img').trigger('load')
+    await advance(100)
+    expect(pictures(w)).toHaveLength(1)
+    decoded()
+    await advance(150)
+    expect(pictures(w)).toEqual(ALL)
+  })
+})
