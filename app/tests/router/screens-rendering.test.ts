@@ -164,6 +164,27 @@ describe('screen host', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['nothing else took it meanwhile', false, 'H1'],
+    ['a control took it meanwhile (a dialog that opened at once)', true, 'BUTTON'],
+  ])('should move the focus to the title only once the screen is painted, when %s', async (_, takenMeanwhile, expected) => {
+    const painted: (() => void)[] = []
+    vi.spyOn(memory().timers, 'afterPaint').mockImplementation((cb) => void painted.push(cb))
+    const outside = document.createElement('button')
+    document.body.append(outside)
+    const screens = memory().screens
+    await screens.relaunch('/pages/for-me/my-index/my-index')
+    const wrapper = mount(ScreenHost, { attachTo: document.body })
+    await vi.waitFor(() => expect(memory().system.title).toBe('我的 - 椒椒'), { timeout: 5000 })
+    // the title is known, the screen not yet painted: the focus has not moved
+    expect(document.activeElement?.tagName).not.toBe('H1')
+    if (takenMeanwhile) outside.focus()
+    for (const cb of painted.splice(0)) cb()
+    expect(document.activeElement?.tagName).toBe(expected)
+    wrapper.unmount()
+    outside.remove()
+  })
+
   it('should keep the state of a tab root while another tab is shown', async () => {
     const screens = memory().screens
     await screens.relaunch('/pages/bookcase/bookcase')
