@@ -157,6 +157,31 @@ test.describe('pictures in newer formats', () => {
     expect(sum / copies.pixels.length).toBeLessThan(0.5)
   })
 
+  test("should take the pictures from the worker's precache on a repeat visit, as the originals it keeps", async ({ page, context, service }) => {
+    await signedInWithProfile(page, service, '13900139202')
+    await page.goto(`${service.url}/`)
+    await expect(screen(page, SCRIPT).getByText('十年大运趋势')).toBeVisible()
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0)
+    // the worker goes to the service only for what it does not keep
+    const fromService: string[] = []
+    context.on('request', (r) => {
+      if (r.serviceWorker() && new URL(r.url()).pathname.startsWith('/static/')) fromService.push(r.url())
+    })
+    const pictures = new Map<string, { type: string; worker: boolean }>()
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/^\/static\/.*\.(png|jpe?g)$/.test(path)) pictures.set(path, { type: r.headers()['content-type'] ?? '', worker: r.fromServiceWorker() })
+    })
+    await page.reload()
+    await expect(screen(page, SCRIPT).getByText('十年大运趋势')).toBeVisible()
+    await expect.poll(() => pictures.size).toBeGreaterThan(5)
+    for (const [path, answer] of pictures) expect([path, answer]).toEqual([path, { type: expect.stringMatching(/^image\/(png|jpeg)$/), worker: true }])
+    expect(fromService).toEqual([])
+  })
+
   test("should leave the copies out of the worker's precache, which keeps the originals", () => {
     const worker = readFileSync(join(distDir, 'sw.js'), 'utf8')
     expect(worker).toContain('static/start/am_start_1.png')

@@ -32,6 +32,12 @@ async function reportProgress(): Promise<void> {
 }
 
 addPlugins([
+  // The service sends some pictures in a newer format to a browser that names it, and says that its
+  // answer depends on `Accept`. The precache holds one answer per address, the one the worker took
+  // (the original): it is stored and looked up by the address alone, whatever the page accepts.
+  {
+    cacheKeyWillBeUsed: async ({ request }) => new Request(request.url),
+  },
   {
     async cacheDidUpdate({ request }) {
       done++
