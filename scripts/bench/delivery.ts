@@ -90,16 +90,38 @@ async function recordWire(cdp: CDPSession): Promise<() => WireRecord[]> {
   }
 }
 
-async function markTime(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => {
-      const m = performance.getEntriesByName(n)
-      return m.length ? performance.timeOrigin + m[0].startTime : null
-    },
-    name,
-    { timeout: timeoutMs, polling: 50 },
-  )
-  return (await handle.jsonValue()) as number
+/**
+ * Reports every performance mark of the page on its console, with its wall time. The figures
+ * wait on those messages instead of polling the page, which would run the test driver's own
+ * script on the page's throttled main thread in the middle of what is measured.
+ */
+function reportMarks(): void {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) console.debug(`bench-mark ${performance.timeOrigin + e.startTime} ${e.name}`)
+  }).observe({ type: 'mark', buffered: true })
+}
+
+/** Starts listening for the page's marks; call before the navigation, then await the mark's wall time. */
+function watchMarks(page: Page): (name: string, timeoutMs?: number) => Promise<number> {
+  const seen = new Map<string, number>()
+  const waiting = new Map<string, (at: number) => void>()
+  page.on('console', (msg) => {
+    const m = /^bench-mark (\S+) (.*)$/.exec(msg.text())
+    if (!m || seen.has(m[2])) return
+    seen.set(m[2], Number(m[1]))
+    waiting.get(m[2])?.(Number(m[1]))
+  })
+  return (name, timeoutMs = 60_000) => {
+    const at = seen.get(name)
+    if (at !== undefined) return Promise.resolve(at)
+    return new Promise((ok, fail) => {
+      const timer = setTimeout(() => fail(new Error(`no mark ${name} within ${timeoutMs} ms`)), timeoutMs)
+      waiting.set(name, (t) => {
+        clearTimeout(timer)
+        ok(t)
+      })
+    })
+  }
 }
 
 const onNetwork = (records: WireRecord[], until: number) => records.filter((r) => !r.fromServiceWorker && r.end <= until)
@@ -118,11 +140,13 @@ interface WireFigures {
 async function welcomeBytes(browser: Browser, relay: Relay): Promise<WireFigures> {
   const ctx = await browser.newContext(PHONE)
   try {
+    await ctx.addInitScript(reportMarks)
     const page = await ctx.newPage()
+    const markTime = watchMarks(page)
     const wire = await recordWire(await ctx.newCDPSession(page))
     relay.reset()
     await page.goto(`${relay.url}/`)
-    const shown = await markTime(page, `screen-shown:${WELCOME}`)
+    const shown = await markTime(`screen-shown:${WELCOME}`)
     const taken = onNetwork(wire(), shown)
     return { bytes: relay.bytesUntil(shown), pageBytes: sum(taken), files: taken.length }
   } finally {
@@ -151,13 +175,15 @@ async function lifeScriptVisit(browser: Browser, relay: Relay, record: string, c
   try {
     await ctx.addInitScript((r) => localStorage.setItem('jiaojiaoInfo', r), record)
     await ctx.addInitScript(watchTrendChart)
+    await ctx.addInitScript(reportMarks)
     const page = await ctx.newPage()
+    const markTime = watchMarks(page)
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
     const wire = await recordWire(cdp)
     relay.reset()
     await page.goto(`${relay.url}/`)
-    const painted = await markTime(page, 'bench:trend-painted')
+    const painted = await markTime('bench:trend-painted')
     const origin = (await page.evaluate(() => performance.timeOrigin)) as number
     const taken = onNetwork(wire(), painted)
     if (waterfall) {
