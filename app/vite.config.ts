@@ -33,6 +33,28 @@ function vantIconsWithoutFont(): Plugin {
   }
 }
 
+/**
+ * The page's icon is written into the page as a data address: it is under a kilobyte, and a
+ * request of its own would take one of the few connections a phone opens while the app's
+ * script is still on its way.
+ */
+function inlinePageIcon(): Plugin {
+  const file = fileURLToPath(new URL('./src/assets/favicon.png', import.meta.url))
+  return {
+    name: 'inline-page-icon',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const icon = `data:image/png;base64,${readFileSync(file).toString('base64')}`
+        const out = html.replace('href="./src/assets/favicon.png"', `href="${icon}"`)
+        if (out === html) throw new Error('index.html no longer links ./src/assets/favicon.png')
+        return out
+      },
+    },
+  }
+}
+
 /** The app's colours: the background every screen starts from. */
 const BACKGROUND = '#27201E'
 
@@ -135,6 +157,7 @@ export default defineConfig({
     pwa,
     appOrigins(),
     firstVisitPreload(),
+    inlinePageIcon(),
     pictureCopies(fileURLToPath(new URL('../node_modules/.cache/picture-copies', import.meta.url))),
   ],
   // component styles write sizes in design units, u(N) and t(N)
