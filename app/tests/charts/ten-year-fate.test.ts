@@ -42,11 +42,37 @@ describe('drawing the trend', () => {
     const { vm, canvas } = await chart(404)
     vm.updateInfo(trend(4))
     await advance(199)
-    expect(memory().canvas.contextOf(canvas)).toBeUndefined()
+    expect(
+      memory()
+        .canvas.contextOf(canvas)!
+        .ops.map((op) => op.name),
+    ).not.toContain('fillText')
+    expect(vm.chips).toHaveLength(0)
     await advance(1)
-    const [prepared] = memory().canvas.prepared
+    const prepared = memory().canvas.prepared.at(-1)!
     expect([prepared.canvas, prepared.width, prepared.height]).toEqual([canvas, 400, 200])
     expect(vm.chips).toHaveLength(4)
+  })
+
+  it('should ready a blank canvas at the drawing size while it waits, and only before its first drawing', async () => {
+    const { vm, canvas } = await chart(404)
+    await advance(0)
+    const ready = memory().canvas.prepared
+    expect(ready.map((p) => [p.canvas, p.width, p.height])).toEqual([[canvas, 400, 200]])
+    const ops = ready[0].context.ops
+    expect(ops.at(-1)).toMatchObject({ name: 'clearRect', args: [0, 0, 400, 200] })
+    expect(ops.map((op) => op.name)).not.toContain('fillText')
+    vm.updateInfo(trend(4))
+    await advance(200)
+    vm.updateInfo(trend(3))
+    await advance(200)
+    // the readied canvas, then one context per drawing
+    expect(memory().canvas.prepared).toHaveLength(3)
+    expect(
+      memory()
+        .canvas.contextOf(canvas)!
+        .ops.filter((op) => op.name === 'fillText').length,
+    ).toBeGreaterThan(0)
   })
 
   it('should draw for the device pixel density', async () => {
