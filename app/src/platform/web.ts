@@ -195,6 +195,9 @@ export function createWebPlatform(): WebPlatform {
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
   let insets: { top: number; bottom: number } | undefined
+  // Measured when first asked for, by the first screen that draws the bars: by then the page
+  // has been laid out, and the probe costs next to nothing.
+  const measuredInsets = () => (insets ??= { top: measureInset('top'), bottom: measureInset('bottom') })
   // the built app only: the development server has no worker to register
   const webApp = deferredWebApp({ scriptUrl: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD })
 
@@ -227,19 +230,27 @@ export function createWebPlatform(): WebPlatform {
   if (entryScreen) markShown(entryScreen.route)
 
   const system: System = {
+    // The sizes are read when asked for: reading them lays the page out, which the language
+    // choice at load (the first reader) does not need.
     info(): SystemInfo {
-      insets ??= { top: measureInset('top'), bottom: measureInset('bottom') }
-      const vv = window.visualViewport
       return {
         platform: 'web',
         apiLevel: 0,
         language: navigator.language ?? '',
-        statusBarHeight: insets.top,
-        windowWidth: Math.round(vv?.width ?? window.innerWidth),
-        windowHeight: Math.round(vv?.height ?? window.innerHeight),
+        get statusBarHeight() {
+          return measuredInsets().top
+        },
+        get windowWidth() {
+          return Math.round(window.visualViewport?.width ?? window.innerWidth)
+        },
+        get windowHeight() {
+          return Math.round(window.visualViewport?.height ?? window.innerHeight)
+        },
         pixelRatio: window.devicePixelRatio || 1,
         deviceId: '',
-        safeAreaBottom: insets.bottom,
+        get safeAreaBottom() {
+          return measuredInsets().bottom
+        },
       }
     },
     menuButton: () => null,

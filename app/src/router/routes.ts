@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteMeta } from '@/platform/screen-stack'
+import { platform } from '@/platform'
 import { routeTable } from './route-table'
 import { log } from '@/utils/log'
 
@@ -32,11 +33,17 @@ function firstShowKey(path: string): string {
   return `../${route.slice(0, route.lastIndexOf('/'))}/first-show.ts`
 }
 
-/** Fetches the first-showing requests of a screen that is likely to open, so that they can go out at once. */
+/**
+ * Fetches the first-showing requests of a screen that is likely to open, so that they can go
+ * out at once. The fetch starts once the current task is over: the bundler's loader adds its
+ * module-preload links at once, and that work would hold back the request the caller sends next.
+ */
 export async function prefetchFirstShow(path: string): Promise<void> {
   const key = firstShowKey(path)
   const load = firstShowModules[key]
-  if (load && !firstShowsLoaded.has(key)) firstShowsLoaded.set(key, await load())
+  if (!load || firstShowsLoaded.has(key)) return
+  await new Promise<void>((ok) => platform().timers.nextTask(ok))
+  if (!firstShowsLoaded.has(key)) firstShowsLoaded.set(key, await load())
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { createWebStorage, createWebDeviceIdentity, deepLinkOf, DEVICE_ID_KEY } from '@/platform/web'
+import { createWebStorage, createWebDeviceIdentity, createWebPlatform, deepLinkOf, DEVICE_ID_KEY } from '@/platform/web'
 import { createWebHttp, parseBody } from '@/platform/web-http'
 import { createWebAnalytics, MAX_QUEUED_EVENTS } from '@/platform/web-analytics'
 import { attachHistory } from '@/platform/web-history'
@@ -208,6 +208,28 @@ describe('web analytics', () => {
     expect(() => analytics.flush()).not.toThrow()
     analytics.stop()
     warn.mockRestore()
+  })
+})
+
+describe('web system information', () => {
+  // The probes that read the safe-area insets (top, then bottom) report these heights.
+  function probeHeights(top: number, bottom: number) {
+    let calls = 0
+    return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ height: calls++ % 2 === 0 ? top : bottom }) as DOMRect)
+  }
+
+  it('should read the language without laying the page out, and the bars once when asked', () => {
+    window.history.replaceState(null, '', '/')
+    const probe = probeHeights(44, 34)
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    const p = createWebPlatform()
+    expect(p.system.info().language).toBe(navigator.language)
+    expect(probe).not.toHaveBeenCalled()
+    const info = p.system.info()
+    expect([info.statusBarHeight, info.safeAreaBottom]).toEqual([44, 34])
+    expect(p.system.info().statusBarHeight).toBe(44)
+    expect(probe).toHaveBeenCalledTimes(2)
+    probe.mockRestore()
   })
 })
 
