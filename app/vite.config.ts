@@ -9,6 +9,7 @@ import { designUnits } from './src/components/units.ts'
 import { configOf } from './src/config.ts'
 import { screenFamily } from './build-plugins/screen-chunks.ts'
 import { firstVisitPreload } from './build-plugins/first-visit-preload.ts'
+import { compileHints } from './build-plugins/compile-hints.ts'
 import { COPY_GLOBS, pictureCopies } from './build-plugins/picture-copies.ts'
 
 /** The module id of a screen's component, by its path under src/pages. */
@@ -158,6 +159,7 @@ export default defineConfig({
     appOrigins(),
     firstVisitPreload(),
     inlinePageIcon(),
+    compileHints(),
     pictureCopies(fileURLToPath(new URL('../node_modules/.cache/picture-copies', import.meta.url))),
   ],
   // component styles write sizes in design units, u(N) and t(N)
