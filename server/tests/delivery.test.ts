@@ -1,32 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMPRESS_THRESHOLD_BYTES } from '../src/delivery.ts'
-import { startService, type Service } from './helpers.ts'
-
-interface Raw {
-  status: number
-  headers: Record<string, string | string[] | undefined>
-  /** The body as sent, before any decoding. */
-  bytes: Buffer
-}
-
-/** A GET whose answer is read as it came over the wire (fetch would decode it). */
-function get(url: string, headers: Record<string, string> = {}): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    request(url, { headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }))
-      res.on('error', reject)
-    })
-      .on('error', reject)
-      .end()
-  })
-}
+import { rawRequest as get, startService, type RawAnswer as Raw, type Service } from './helpers.ts'
 
 function decoded(r: Raw): string {
   const enc = r.headers['content-encoding']

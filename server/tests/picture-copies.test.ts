@@ -1,30 +1,10 @@
 // The packaged pictures the build also wrote in a newer format: the copy goes to a browser
 // that names that format, the original to anyone else, at the same address.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Service } from './helpers.ts'
-
-interface Raw {
-  status: number
-  headers: Record<string, string | string[] | undefined>
-  bytes: Buffer
-}
-
-function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    request(url, { headers, method }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }))
-      res.on('error', reject)
-    })
-      .on('error', reject)
-      .end()
-  })
-}
+import { rawRequest as get, startService, type Service } from './helpers.ts'
 
 // the files carry their own names, so that the test sees which one was sent
 const PNG = Buffer.from('\x89PNG\r\n\x1a\n original png', 'latin1')
