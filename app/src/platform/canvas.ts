@@ -256,14 +256,36 @@ function devicePixelRatio(): number {
   return Number.isFinite(r) && r > 0 ? r : 1
 }
 
-function windowWidth(): number {
+function readWindowWidth(): number {
   const w = window.visualViewport?.width ?? window.innerWidth
   return Number.isFinite(w) && w > 0 ? w : 375
+}
+
+/**
+ * The window's width, read when the page has just been laid out and kept until it is laid out
+ * at another size. Reading it from the window at any other time lays the page out first, and
+ * the charts ask for it while their screen is still being built.
+ */
+function keptWindowWidth(): () => number {
+  let known: number | undefined
+  const forget = () => void (known = undefined)
+  window.addEventListener('resize', forget)
+  window.visualViewport?.addEventListener('resize', forget)
+  if (typeof ResizeObserver !== 'undefined') {
+    // called right after a layout that changed the page's box, when reading costs nothing
+    new ResizeObserver(() => void (known = readWindowWidth())).observe(document.documentElement)
+  }
+  return () => (known ??= readWindowWidth())
 }
 
 export function createWebCanvas(): CanvasService {
   // One FontFace per family and file for the whole run: every chart asks on its screen's load.
   const fonts = new Map<string, Promise<void>>()
+  const windowWidth = keptWindowWidth()
+  const measure = (el: Element): ElementSize => {
+    const rect = el.getBoundingClientRect()
+    return { width: rect.width, height: rect.height }
+  }
 
   return {
     context2d(canvas, width, height) {
@@ -280,9 +302,23 @@ export function createWebCanvas(): CanvasService {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
       return ctx as unknown as Canvas2D
     },
-    measure(el): ElementSize {
-      const rect = el.getBoundingClientRect()
-      return { width: rect.width, height: rect.height }
+    measure,
+    watchSize(el, report) {
+      if (typeof ResizeObserver === 'undefined') {
+        // An old browser: one measurement once the current task is over.
+        const timer = setTimeout(() => {
+          const size = measure(el)
+          if (size.width > 0 || size.height > 0) report(size)
+        }, 0)
+        return () => clearTimeout(timer)
+      }
+      // Its callbacks run right after a layout: measuring there lays nothing out again.
+      const observer = new ResizeObserver(() => {
+        const size = measure(el)
+        if (size.width > 0 || size.height > 0) report(size)
+      })
+      observer.observe(el)
+      return () => observer.disconnect()
     },
     rpx(units) {
       return designUnitsToPx(units, windowWidth())
@@ -343,9 +379,17 @@ export interface MemoryCanvas extends CanvasService {
   contextOf(canvas: Element): RecordingContext | undefined
   /** Elements scrolled into view, in order. */
   readonly scrolls: Element[]
+  /** Lays the page out again: every watched element with a box reports its size. */
+  layOut(): void
 }
 
 export function createMemoryCanvas(screen: () => { windowWidth: number; pixelRatio: number }): MemoryCanvas {
+  const watched = new Map<symbol, { el: Element; report: (size: ElementSize) => void }>()
+  const reportTo = (key: symbol) => {
+    const w = watched.get(key)
+    const size = w && mem.sizeOf(w.el)
+    if (w && size && (size.width > 0 || size.height > 0)) w.report(size)
+  }
   const mem: MemoryCanvas = {
     prepared: [],
     elementSize: { width: 337.5, height: 168.75 },
@@ -364,6 +408,16 @@ export function createMemoryCanvas(screen: () => { windowWidth: number; pixelRat
       return context
     },
     measure: (el) => mem.sizeOf(el),
+    watchSize(el, report) {
+      // the memory page is laid out at once: the size comes with the next microtask
+      const key = Symbol('watch')
+      watched.set(key, { el, report })
+      queueMicrotask(() => reportTo(key))
+      return () => void watched.delete(key)
+    },
+    layOut() {
+      for (const key of [...watched.keys()]) reportTo(key)
+    },
     rpx: (units) => designUnitsToPx(units, screen().windowWidth),
     loadFont(family, path) {
       mem.fontLoads.push({ family, path })

@@ -408,6 +408,12 @@ export interface CanvasService {
   context2d(canvas: HTMLCanvasElement, width: number, height: number): Canvas2D | null
   /** The laid-out size of an element in CSS pixels (0 × 0 when it is not laid out). */
   measure(el: Element): ElementSize
+  /**
+   * Reports the element's laid-out size the next time the page is laid out with it (and again
+   * whenever it changes), without laying the page out itself; nothing while it has no box.
+   * Answers the function that stops the reports.
+   */
+  watchSize(el: Element, report: (size: ElementSize) => void): () => void
   /** Pixels for a size in design units, of which 750 make the window width. */
   rpx(units: number): number
   /** Makes a packaged font file ("/static/font/…") usable under a family name; rejects when it cannot be loaded. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import TenYearFate from '@/components/ten_year_fate/ten_year_fate.vue'
 import type { DecadeTrendModel } from '@/components/ten_year_fate/trend-model'
@@ -44,8 +45,8 @@ describe('drawing the trend', () => {
     await advance(199)
     expect(
       memory()
-        .canvas.contextOf(canvas)!
-        .ops.map((op) => op.name),
+        .canvas.contextOf(canvas)
+        ?.ops.map((op) => op.name) ?? [],
     ).not.toContain('fillText')
     expect(vm.chips).toHaveLength(0)
     await advance(1)
@@ -54,25 +55,39 @@ describe('drawing the trend', () => {
     expect(vm.chips).toHaveLength(4)
   })
 
-  it('should ready a blank canvas at the drawing size while it waits, and only before its first drawing', async () => {
-    const { vm, canvas } = await chart(404)
-    await advance(0)
-    const ready = memory().canvas.prepared
-    expect(ready.map((p) => [p.canvas, p.width, p.height])).toEqual([[canvas, 400, 200]])
-    const ops = ready[0].context.ops
-    expect(ops.at(-1)).toMatchObject({ name: 'clearRect', args: [0, 0, 400, 200] })
-    expect(ops.map((op) => op.name)).not.toContain('fillText')
+  it('should draw 200 ms after it is placed with 90 % of the window when it has its model by then', async () => {
+    memory().system.infoValue.windowWidth = 390
+    memory().canvas.elementSize = { width: 351, height: 0 }
+    // the screen hands over a trend that is already in as soon as the chart exists
+    const handOver = (c: unknown) => (c as Chart | null)?.updateInfo(trend(4))
+    const w = mount(defineComponent({ setup: () => () => h(TenYearFate, { ref: handOver }) })) as VueWrapper
+    mounted.push(w)
+    await advance(199)
+    const canvas = w.find('canvas').element as HTMLCanvasElement
+    expect(memory().canvas.contextOf(canvas)).toBeUndefined()
+    await advance(1)
+    const prepared = memory().canvas.prepared.at(-1)!
+    expect([prepared.canvas, prepared.width, prepared.height]).toEqual([canvas, 347, 173.5])
+  })
+
+  it('should draw again at the width it is laid out at when that differs, and only once it is laid out', async () => {
+    // placed while its screen is hidden: no box yet
+    const { vm, canvas } = await chart(0)
     vm.updateInfo(trend(4))
     await advance(200)
-    vm.updateInfo(trend(3))
-    await advance(200)
-    // the readied canvas, then one context per drawing
-    expect(memory().canvas.prepared).toHaveLength(3)
-    expect(
-      memory()
-        .canvas.contextOf(canvas)!
-        .ops.filter((op) => op.name === 'fillText').length,
-    ).toBeGreaterThan(0)
+    expect(memory().canvas.prepared.at(-1)).toMatchObject({ canvas, width: 333.5, height: 166.75 })
+    // shown: laid out at last
+    memory().canvas.elementSize = { width: 404, height: 0 }
+    memory().canvas.layOut()
+    await advance(199)
+    expect(memory().canvas.prepared).toHaveLength(1)
+    await advance(1)
+    expect(memory().canvas.prepared.at(-1)).toMatchObject({ canvas, width: 400, height: 200 })
+    // measured once: later layouts change nothing
+    memory().canvas.elementSize = { width: 300, height: 0 }
+    memory().canvas.layOut()
+    await advance(400)
+    expect(memory().canvas.prepared).toHaveLength(2)
   })
 
   it('should draw for the device pixel density', async () => {

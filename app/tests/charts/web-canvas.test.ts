@@ -40,6 +40,47 @@ describe('the web canvas', () => {
     expect(createWebCanvas().rpx(40)).toBeCloseTo(20.8)
   })
 
+  it('should keep the window width until the window is resized', () => {
+    vi.stubGlobal('innerWidth', 390)
+    const canvas = createWebCanvas()
+    expect(canvas.rpx(750)).toBeCloseTo(390)
+    // read again only after a resize: reading it can lay the page out
+    vi.stubGlobal('innerWidth', 414)
+    expect(canvas.rpx(750)).toBeCloseTo(390)
+    window.dispatchEvent(new Event('resize'))
+    expect(canvas.rpx(750)).toBeCloseTo(414)
+  })
+
+  it("should report an element's size after a layout, never an empty one, until told to stop", () => {
+    const observers: { callback: () => void; observed: Element[]; disconnected: boolean }[] = []
+    class FakeResizeObserver {
+      observed: Element[] = []
+      disconnected = false
+      constructor(readonly callback: () => void) {
+        observers.push(this)
+      }
+      observe(el: Element) {
+        this.observed.push(el)
+      }
+      disconnect() {
+        this.disconnected = true
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+    const el = document.createElement('div')
+    let box = { width: 0, height: 0 }
+    el.getBoundingClientRect = () => ({ ...box }) as DOMRect
+    const sizes: { width: number; height: number }[] = []
+    const stop = createWebCanvas().watchSize(el, (size) => sizes.push(size))
+    const watcher = observers.find((o) => o.observed.includes(el))!
+    watcher.callback()
+    box = { width: 351, height: 175.5 }
+    watcher.callback()
+    expect(sizes).toEqual([{ width: 351, height: 175.5 }])
+    stop()
+    expect(watcher.disconnected).toBe(true)
+  })
+
   it('should load a font file once per run and add it to the document', async () => {
     const faces: { family: string; source: string; display?: string }[] = []
     class FakeFontFace {

@@ -45,20 +45,6 @@ export function trendSize(measuredWidth: number): { width: number; height: numbe
   return { width, height: width / 2 }
 }
 
-/**
- * Readies a canvas that is about to carry the trend: fills it once with the field's gradient
- * and clears it again, so that its pixels and the gradient's setup exist before the drawing,
- * which then starts on a ready canvas. Leaves the canvas blank.
- */
-export function prepareTrendCanvas(ctx: Canvas2D, width: number, height: number): void {
-  if (width <= 0 || height <= 0) return
-  const field = ctx.createLinearGradient(0, 0, 0, height)
-  for (const [at, color] of FIELD_STOPS) field.addColorStop(at, color)
-  ctx.fillStyle = field
-  ctx.fillRect(0, 0, width, height)
-  ctx.clearRect(0, 0, width, height)
-}
-
 function horizontalLine(ctx: Canvas2D, y: number, width: number): void {
   ctx.beginPath()
   ctx.moveTo(0, y)
