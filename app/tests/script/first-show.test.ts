@@ -71,6 +71,15 @@ describe('the first showing sent ahead', () => {
     expect(svc.mem.feedback.loadings).toHaveLength(0)
   })
 
+  it('should ask for the display font with its requests, and go on when the font cannot be loaded', async () => {
+    svc.mem.canvas.fontError = 'NetworkError'
+    await beginFirstShow()
+    expect(svc.mem.canvas.fontLoads).toEqual([{ family: 'alimamaDongFangDaKai', path: '/static/font/almmdfdk.woff2' }])
+    expect(sent()).toHaveLength(4)
+    const screen = await showScreen()
+    expect(screen.state.card.name).toBe('林一')
+  })
+
   it('should show the loading indicator while a text sent ahead is still on its way', async () => {
     const held = svc.hold('script')
     void beginFirstShow()
