@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import DialogPopup from '@/components/dialog-popup/dialog-popup.vue'
 import AddressPicker from '@/components/new-user/address-picker/address-picker.vue'
 import { flush } from '../helpers'
@@ -118,5 +118,38 @@ describe('the focus of a dialog', () => {
     expect(w.find('.closes').text()).toBe('1')
     expect(sheet.style.display).toBe('none')
     expect(document.activeElement).toBe(field)
+  })
+
+  it("should set up no trap when its dialog goes while the trap's code is on its way", async () => {
+    // a fresh copy whose trap code takes a moment to arrive
+    vi.resetModules()
+    vi.doMock('focus-trap', async (load) => {
+      await new Promise((r) => setTimeout(r, 30))
+      return load()
+    })
+    const { useDialogFocus } = await import('@/components/a11y/dialog-focus')
+    const Host = defineComponent({
+      setup() {
+        const box = ref<HTMLElement | null>(null)
+        useDialogFocus(
+          () => true,
+          () => box.value,
+        )
+        return () => h('div', { ref: box, tabindex: -1, class: 'box' }, [h('button', 'ok')])
+      },
+    })
+    const outside = document.body.appendChild(document.createElement('button'))
+    outside.focus()
+    const gone = mount(Host, { attachTo: document.body })
+    await nextTick()
+    await nextTick()
+    gone.unmount()
+    await new Promise((r) => setTimeout(r, 80))
+    expect(document.activeElement).toBe(outside)
+    // and no trap holds the keyboard
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    outside.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(false)
+    vi.doUnmock('focus-trap')
   })
 })

@@ -33,6 +33,7 @@ function elementOf(host: Host): HTMLElement | null {
 
 export function useDialogFocus(shown: () => boolean, host: () => Host, opts: DialogFocusOptions = {}): void {
   let trap: FocusTrap | null = null
+  let unmounted = false
 
   function release(): void {
     const t = trap
@@ -50,8 +51,8 @@ export function useDialogFocus(shown: () => boolean, host: () => Host, opts: Dia
     if (!el || !shown() || trap) return
     try {
       const { createFocusTrap } = await loadFocusTrap()
-      // the dialog may have closed, or taken the focus already, while the code came
-      if (!shown() || trap) return
+      // the dialog may have closed, gone or taken the focus already while the code came
+      if (unmounted || !el.isConnected || !shown() || trap) return
       trap = createFocusTrap(el, {
         // a popup takes the focus itself; a plain menu gives it to its first entry
         initialFocus: el.hasAttribute('tabindex') ? el : undefined,
@@ -83,5 +84,8 @@ export function useDialogFocus(shown: () => boolean, host: () => Host, opts: Dia
     },
     { immediate: true },
   )
-  onBeforeUnmount(release)
+  onBeforeUnmount(() => {
+    unmounted = true
+    release()
+  })
 }
