@@ -1,6 +1,6 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import { platform } from '@/platform'
-import { firstShowAnswered, pageLoader } from './routes'
+import { pageLoader, readyPage, takeFirstShowAnswered } from './routes'
 import { log } from '@/utils/log'
 
 const SOURCE = 'router/page-components'
@@ -13,34 +13,24 @@ const BlankScreen = defineComponent({
 
 const cache = new Map<string, Component>()
 
-/**
- * How long a screen whose first requests went out ahead waits for their answers before its
- * components come up: building them keeps the browser busy for a while, and answers that
- * arrive meanwhile would wait for the end of it. A slow service only delays the screen this
- * much; what comes later fills it as it arrives.
- */
-const FIRST_SHOW_WAIT_MS = 400
-
-function answeredOrLater(route: string): Promise<void> {
-  const answered = firstShowAnswered(route)
-  return new Promise<void>((done) => {
-    const timer = platform().timers.setTimeout(done, FIRST_SHOW_WAIT_MS)
-    const settle = () => {
-      platform().timers.clearTimeout(timer)
-      done()
-    }
-    answered.then(settle, settle)
-  })
-}
-
 /** The component of a route, loaded on first use. */
 export function pageComponent(route: string): Component {
   const known = cache.get(route)
   if (known) return known
+  // A screen whose code is there and whose first answers are in comes up at once, in the
+  // same pass as the screen frame around it (its first showing takes those answers).
+  const ready = readyPage(route)
+  if (ready) {
+    void takeFirstShowAnswered(route)
+    cache.set(route, ready)
+    return ready
+  }
   const loader = pageLoader(route)
   const component: Component = loader
     ? defineAsyncComponent({
-        loader: async () => (await Promise.all([loader(), answeredOrLater(route)]))[0].default,
+        // A screen whose first requests went out ahead comes up with their answers: building its
+        // components keeps the browser busy, and answers that arrived meanwhile would wait.
+        loader: async () => (await Promise.all([loader(), takeFirstShowAnswered(route)]))[0].default,
         loadingComponent: BlankScreen,
         errorComponent: BlankScreen,
         delay: 0,

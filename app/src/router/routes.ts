@@ -15,18 +15,50 @@ export function findRoute(path: string): RouteMeta | undefined {
 // Screens load on demand: each page is its own chunk, fetched the first time its route opens.
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
+// The screens whose code has arrived (fetched ahead or opened before), by route.
+const loadedPages = new Map<string, Component>()
+
 /** The loader of a route's screen component, or undefined when the screen is not built. */
 export function pageLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return pageModules[`../${path}.vue`]
+  const load = pageModules[`../${path}.vue`]
+  if (!load) return undefined
+  return async () => {
+    const loaded = await load()
+    loadedPages.set(path, loaded.default)
+    return loaded
+  }
+}
+
+/**
+ * A route's screen component when its code is already there and the answers of its first
+ * requests sent ahead (if any) are in or no longer waited for; else undefined.
+ */
+export function readyPage(path: string): Component | undefined {
+  const page = loadedPages.get(path)
+  const begun = firstShowsBegun.get(firstShowKey(path))
+  if (!page || (begun && !begun.settled && platform().timers.now() < begun.until)) return undefined
+  return page
 }
 
 // A screen whose first showing needs the service may send those requests before its code and
 // components are up: `first-show.ts` beside its component sends them (`beginFirstShow`, which
 // settles once every answer is in), and the screen's first showing takes the answers.
 type FirstShow = { beginFirstShow: () => Promise<unknown> }
+/**
+ * How long the app waits for those answers before it brings the screen up: a slow service
+ * only delays the screen this much after they were sent, and what comes later fills it as it
+ * arrives.
+ */
+export const FIRST_SHOW_WAIT_MS = 400
 const firstShowModules = import.meta.glob<FirstShow>('../pages/**/first-show.ts')
 const firstShowsLoaded = new Map<string, FirstShow>()
-const firstShowsBegun = new Map<string, Promise<unknown>>()
+/** The answers on their way for a screen, and when the wait for them ends. */
+interface FirstShowBegun {
+  answered: Promise<unknown>
+  until: number
+  settled: boolean
+}
+const firstShowsBegun = new Map<string, FirstShowBegun>()
 
 function firstShowKey(path: string): string {
   const route = path.replace(/^\//, '').split('?')[0]
@@ -58,17 +90,38 @@ export function beginFirstShow(path: string): boolean {
   const answered = known ? known.beginFirstShow() : load().then((m) => m.beginFirstShow())
   // the screen's own requests report their failures; a missing module is only logged here
   answered.catch((err: unknown) => log.warn(SOURCE, 'first showing not begun', path, err instanceof Error ? err.message : String(err)))
-  firstShowsBegun.set(key, answered)
+  const begun: FirstShowBegun = { answered, until: platform().timers.now() + FIRST_SHOW_WAIT_MS, settled: false }
+  const settled = () => void (begun.settled = true)
+  answered.then(settled, settled)
+  firstShowsBegun.set(key, begun)
   return !!known
 }
 
+function answeredOrLater(begun: FirstShowBegun | undefined): Promise<void> {
+  if (!begun) return Promise.resolve()
+  const { answered, until } = begun
+  return new Promise<void>((done) => {
+    const timer = platform().timers.setTimeout(done, Math.max(0, until - platform().timers.now()))
+    const settle = () => {
+      platform().timers.clearTimeout(timer)
+      done()
+    }
+    answered.then(settle, settle)
+  })
+}
+
 /**
- * Settles once the answers of the requests sent ahead for this screen are in (at once when
- * none were sent); asked once, by the screen's first coming up.
+ * Settles once the answers of the requests sent ahead for this screen are in, or at the latest
+ * `FIRST_SHOW_WAIT_MS` after they were sent (at once when none were sent).
  */
-export function firstShowAnswered(path: string): Promise<unknown> {
+export function firstShowAnswered(path: string): Promise<void> {
+  return answeredOrLater(firstShowsBegun.get(firstShowKey(path)))
+}
+
+/** The same, asked once, by the screen's first coming up: later showings do not wait. */
+export function takeFirstShowAnswered(path: string): Promise<void> {
   const key = firstShowKey(path)
-  const answered = firstShowsBegun.get(key)
+  const begun = firstShowsBegun.get(key)
   firstShowsBegun.delete(key)
-  return answered ?? Promise.resolve()
+  return answeredOrLater(begun)
 }

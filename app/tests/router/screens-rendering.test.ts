@@ -5,6 +5,7 @@ import { memory, flush } from '../helpers'
 import { onHide, onLoad, onShow, onUnload, useScreen, SCREEN_KEY } from '@/router/lifecycle'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/router'
 import ScreenHost from '@/router/ScreenHost.vue'
+import { pageLoader } from '@/router/routes'
 import TabBar from '@/components/tab-bar/tab-bar.vue'
 import type { Query, ScreenEntry } from '@/platform/types'
 
@@ -183,6 +184,22 @@ describe('screen host', () => {
     expect(document.activeElement?.tagName).toBe(expected)
     wrapper.unmount()
     outside.remove()
+  })
+
+  it('should bring a screen whose code is already there up with its frame, without a blank stand-in', async () => {
+    const screens = memory().screens
+    await pageLoader('pages/for-me/about-us/about-us')!()
+    await screens.relaunch('/pages/for-me/about-us/about-us')
+    const wrapper = mount(ScreenHost)
+    // no promise has run: the screen is there in the host's first picture
+    const frame = wrapper.find('[data-route="pages/for-me/about-us/about-us"]')
+    expect(frame.find('.blank-screen').exists()).toBe(false)
+    expect(frame.text()).not.toBe('')
+    // a screen whose code has not come yet stands blank meanwhile
+    await screens.push('/pages/for-me/connect-us/connect-us')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[data-route="pages/for-me/connect-us/connect-us"] .blank-screen').exists()).toBe(true)
+    wrapper.unmount()
   })
 
   it('should keep the state of a tab root while another tab is shown', async () => {

@@ -40,9 +40,11 @@ export const answers = {
     birth_hour: 13,
     birth_minute: 5,
   }),
+  // the life script's love text, sent ahead by the sequence; its content is not read here
+  loveText: () => ({ code: 404, message: '未找到' }),
 }
 
-export type Endpoint = 'init' | 'register' | 'profile' | 'records' | 'record'
+export type Endpoint = 'init' | 'register' | 'profile' | 'records' | 'record' | 'loveText'
 
 const ENDPOINTS: Record<Endpoint, { method: 'GET' | 'POST'; match: (path: string) => boolean }> = {
   init: { method: 'GET', match: (p) => p.endsWith('/app/init') },
@@ -50,6 +52,7 @@ const ENDPOINTS: Record<Endpoint, { method: 'GET' | 'POST'; match: (path: string
   profile: { method: 'GET', match: (p) => p.endsWith('/user/profile') },
   records: { method: 'GET', match: (p) => p.endsWith('/user/records') },
   record: { method: 'GET', match: (p) => /\/user\/records\/[^/]+$/.test(p) },
+  loveText: { method: 'GET', match: (p) => p.endsWith('/person/script') },
 }
 
 type Reply = ScriptedResponse | 'drop' | ((nth: number, req: RecordedRequest) => ScriptedResponse | 'drop' | Promise<ScriptedResponse>)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { globalData } from '@/stores/global-data'
-import { advance } from '../helpers'
+import { advance, flush } from '../helpers'
 import {
   GUEST_TOKEN,
   INIT,
@@ -328,6 +328,28 @@ describe("the life script's first requests, once the sequence has decided to ope
       '/user/profile',
       '/user/records/101',
     ])
+  })
+
+  it('should open the life script once their answers are in', async () => {
+    const dev = device({ storage: saved(GUEST_TOKEN) })
+    let answer: () => void = () => undefined
+    dev.on('loveText', () => new Promise((ok) => (answer = () => ok({ body: answers.loveText() }))))
+    await startScreen(dev)
+    expect([...scriptRequests(dev)].sort()).toEqual(SCRIPT_REQUESTS)
+    expect(route(dev)).toBe(INIT)
+    answer()
+    await flush()
+    expect(route(dev)).toBe(LIFE_SCRIPT)
+  })
+
+  it('should open the life script 400 ms after they were sent when an answer is still missing', async () => {
+    const dev = device({ storage: saved(GUEST_TOKEN) })
+    dev.on('loveText', () => new Promise(() => undefined))
+    await startScreen(dev)
+    await advance(399)
+    expect(route(dev)).toBe(INIT)
+    await advance(1)
+    expect(route(dev)).toBe(LIFE_SCRIPT)
   })
 
   it.each<[string, { storage: Record<string, string>; deepLink?: string; init?: Record<string, unknown> }]>([

@@ -4,7 +4,7 @@
 // in flight at any time; a failed exchange tries the same step again after a pause.
 import { platform } from '@/platform'
 import { addressOf, createRetry, createScreenScope, navigateTo, reLaunch, routeOfAddress, routes, type Route, type RouteTarget } from '@/router'
-import { beginFirstShow, ENTRY_ROUTE, findRoute, prefetchFirstShow } from '@/router/routes'
+import { beginFirstShow, ENTRY_ROUTE, findRoute, firstShowAnswered, prefetchFirstShow } from '@/router/routes'
 import { globalData } from '@/stores/global-data'
 import { getAppInit, getRecord, getRecords, getUserProfile, registerGuest } from '@/utils/api'
 import { buildDeviceId, decodeTokenPayload, isBlank } from '@/utils/system'
@@ -427,10 +427,11 @@ export function createStartup(view: StartupView): Startup {
     const link = takeDeepLink()
     if (link?.isTabRoot && (await relaunch(link.to))) return
     try {
-      // The first tab's own requests go out now, while its code and components come up (not
-      // when a screen opens over it, which leaves the tab unshown); they leave before the
-      // relaunch's work, which would otherwise hold them back.
-      if (!link && beginFirstShow(firstTabUrl())) await new Promise<void>((ok) => platform().timers.nextTask(ok))
+      // The first tab's own requests go out now (not when a screen opens over it, which leaves
+      // the tab unshown), and the tab opens once they are answered (at most a moment later):
+      // it then comes up whole in one go, and the relaunch's work does not hold their answers
+      // back meanwhile.
+      if (!link && beginFirstShow(firstTabUrl())) await firstShowAnswered(firstTabUrl())
       await openFirstTab()
       if (link && !link.isTabRoot) await navigateTo(link.to)
     } catch (err) {
