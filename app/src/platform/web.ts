@@ -81,13 +81,16 @@ export function createWebDeviceIdentity(storage: KeyValueStorage): DeviceIdentit
   }
 }
 
-// Safe-area insets only exist as CSS values; measure them once with a hidden probe.
+// Safe-area insets only exist as CSS values; measure them once with a hidden probe. It holds
+// the inset as a padding, whose computed value needs the probe's style only: reading a size
+// would lay the whole page out first.
 function measureInset(side: 'top' | 'bottom'): number {
   try {
     const probe = document.createElement('div')
-    probe.style.cssText = `position:fixed;left:0;top:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side}, 0px)`
+    probe.dataset.inset = side
+    probe.style.cssText = `position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-${side}, 0px)`
     document.body.appendChild(probe)
-    const h = probe.getBoundingClientRect().height
+    const h = parseFloat(getComputedStyle(probe).paddingTop)
     probe.remove()
     return Number.isFinite(h) && h > 0 ? Math.round(h) : 0
   } catch {

@@ -212,24 +212,41 @@ describe('web analytics', () => {
 })
 
 describe('web system information', () => {
-  // The probes that read the safe-area insets (top, then bottom) report these heights.
-  function probeHeights(top: number, bottom: number) {
-    let calls = 0
-    return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ height: calls++ % 2 === 0 ? top : bottom }) as DOMRect)
+  // The probes that read the safe-area insets (top, then bottom) report these paddings, read
+  // from their style alone; nothing is measured.
+  function probeInsets(top: number, bottom: number) {
+    const reads: string[] = []
+    const style = window.getComputedStyle
+    const styles = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      const side = (el as HTMLElement).dataset?.inset
+      if (!side) return style(el, pseudo)
+      reads.push(side)
+      return { paddingTop: `${side === 'top' ? top : bottom}px` } as CSSStyleDeclaration
+    })
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+    return {
+      reads,
+      measured,
+      restore: () => {
+        styles.mockRestore()
+        measured.mockRestore()
+      },
+    }
   }
 
   it('should read the language without laying the page out, and the bars once when asked', () => {
     window.history.replaceState(null, '', '/')
-    const probe = probeHeights(44, 34)
+    const probe = probeInsets(44, 34)
     vi.stubGlobal('requestAnimationFrame', () => 0)
     const p = createWebPlatform()
     expect(p.system.info().language).toBe(navigator.language)
-    expect(probe).not.toHaveBeenCalled()
+    expect(probe.reads).toEqual([])
     const info = p.system.info()
     expect([info.statusBarHeight, info.safeAreaBottom]).toEqual([44, 34])
     expect(p.system.info().statusBarHeight).toBe(44)
-    expect(probe).toHaveBeenCalledTimes(2)
-    probe.mockRestore()
+    expect(probe.reads).toEqual(['top', 'bottom'])
+    expect(probe.measured).not.toHaveBeenCalled()
+    probe.restore()
   })
 })
 
