@@ -49,7 +49,7 @@ type FirstShow = { beginFirstShow: () => Promise<unknown> }
  * only delays the screen this much after they were sent, and what comes later fills it as it
  * arrives.
  */
-export const FIRST_SHOW_WAIT_MS = 400
+const FIRST_SHOW_WAIT_MS = 400
 const firstShowModules = import.meta.glob<FirstShow>('../pages/**/first-show.ts')
 const firstShowsLoaded = new Map<string, FirstShow>()
 /** The answers on their way for a screen, and when the wait for them ends. */
