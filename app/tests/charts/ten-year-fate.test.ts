@@ -76,16 +76,18 @@ describe('drawing the trend', () => {
     vm.updateInfo(trend(4))
     await advance(200)
     expect(memory().canvas.prepared.at(-1)).toMatchObject({ canvas, width: 333.5, height: 166.75 })
+    const layOutAt = (width: number) => {
+      memory().canvas.elementSize = { width, height: 0 }
+      memory().canvas.layOut()
+    }
     // shown: laid out at last
-    memory().canvas.elementSize = { width: 404, height: 0 }
-    memory().canvas.layOut()
+    layOutAt(404)
     await advance(199)
     expect(memory().canvas.prepared).toHaveLength(1)
     await advance(1)
     expect(memory().canvas.prepared.at(-1)).toMatchObject({ canvas, width: 400, height: 200 })
     // measured once: later layouts change nothing
-    memory().canvas.elementSize = { width: 300, height: 0 }
-    memory().canvas.layOut()
+    layOutAt(300)
     await advance(400)
     expect(memory().canvas.prepared).toHaveLength(2)
   })
