@@ -431,7 +431,10 @@ export function createStartup(view: StartupView): Startup {
       // the tab unshown), and the tab opens once they are answered (at most a moment later):
       // it then comes up whole in one go, and the relaunch's work does not hold their answers
       // back meanwhile.
-      if (!link && beginFirstShow(firstTabUrl())) await firstShowAnswered(firstTabUrl())
+      if (!link && beginFirstShow(firstTabUrl())) {
+        await firstShowAnswered(firstTabUrl())
+        if (scope.disposed) return
+      }
       await openFirstTab()
       if (link && !link.isTabRoot) await navigateTo(link.to)
     } catch (err) {
