@@ -1,10 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMPRESS_THRESHOLD_BYTES } from '../src/delivery.ts'
-import { rawRequest as get, startService, type RawAnswer as Raw, type Service } from './helpers.ts'
+import { builtApp, rawRequest as get, startService, type RawAnswer as Raw, type Service } from './helpers.ts'
 
 function decoded(r: Raw): string {
   const enc = r.headers['content-encoding']
@@ -19,28 +16,27 @@ const PAGE_SCRIPT = 'sha256-5/zDJwx3NrGJx60vPgVV03nsvmtWpiMs/VqLR6bI69Y='
 
 describe('delivery of the built app', () => {
   let svc: Service
-  let dist: string
+  let dist: ReturnType<typeof builtApp>
   beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'jiaojiao-dist-'))
-    mkdirSync(join(dist, 'assets'))
-    mkdirSync(join(dist, 'static', 'image'), { recursive: true })
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>椒椒</title>${'<!-- -->'.repeat(200)}`)
-    writeFileSync(join(dist, HASHED), SCRIPT)
-    // the copies made at build time carry a mark, so that the test sees which file was sent
-    writeFileSync(join(dist, `${HASHED}.br`), brotliCompressSync(`${SCRIPT}//br`))
-    writeFileSync(join(dist, `${HASHED}.gz`), gzipSync(`${SCRIPT}//gz`))
-    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
-    writeFileSync(join(dist, 'sw.js.gz'), gzipSync('self.addEventListener("fetch", () => {})'))
-    writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: '椒椒', display: 'standalone' }))
-    writeFileSync(join(dist, 'static', 'image', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    // the hash of the page's own script; a malformed entry is never let into the policy
-    writeFileSync(join(dist, 'app-inline-scripts.json'), JSON.stringify({ sha256: [PAGE_SCRIPT, "sha256-x' 'unsafe-inline"] }))
-    writeFileSync(join(dist, 'app-origins.json'), JSON.stringify({ connect: ['https://collector.example.test'], frame: ['https://policy.example.test'] }))
-    svc = await startService({ appDist: dist, publicUrl: 'https://files.example.test' })
+    dist = builtApp({
+      'index.html': `<!doctype html><title>椒椒</title>${'<!-- -->'.repeat(200)}`,
+      [HASHED]: SCRIPT,
+      // the copies made at build time carry a mark, so that the test sees which file was sent
+      [`${HASHED}.br`]: brotliCompressSync(`${SCRIPT}//br`),
+      [`${HASHED}.gz`]: gzipSync(`${SCRIPT}//gz`),
+      'sw.js': 'self.addEventListener("fetch", () => {})',
+      'sw.js.gz': gzipSync('self.addEventListener("fetch", () => {})'),
+      'manifest.webmanifest': JSON.stringify({ name: '椒椒', display: 'standalone' }),
+      'static/image/logo.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      // the hash of the page's own script; a malformed entry is never let into the policy
+      'app-inline-scripts.json': JSON.stringify({ sha256: [PAGE_SCRIPT, "sha256-x' 'unsafe-inline"] }),
+      'app-origins.json': JSON.stringify({ connect: ['https://collector.example.test'], frame: ['https://policy.example.test'] }),
+    })
+    svc = await startService({ appDist: dist.dir, publicUrl: 'https://files.example.test' })
   })
   afterAll(async () => {
     await svc.close()
-    rmSync(dist, { recursive: true, force: true })
+    dist.remove()
   })
 
   it.each([

@@ -2,10 +2,10 @@
 // a PostgreSQL database when TEST_DATABASE_URL is set), with a clock the tests
 // move by hand and the development SMS provider.
 import { sql } from 'kysely'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
@@ -169,4 +169,17 @@ export function rawRequest(url: string, headers: Record<string, string> = {}, me
       .on('error', reject)
       .end()
   })
+}
+
+/**
+ * A built app's folder in a fresh temporary place, holding these files (paths relative to it;
+ * folders are made as needed). `remove` deletes it.
+ */
+export function builtApp(files: Record<string, string | Buffer>): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'jiaojiao-dist-'))
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true })
+    writeFileSync(join(dir, path), content)
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }

@@ -1,10 +1,7 @@
 // The packaged pictures the build also wrote in a newer format: the copy goes to a browser
 // that names that format, the original to anyone else, at the same address.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rawRequest as get, startService, type Service } from './helpers.ts'
+import { builtApp, rawRequest as get, startService, type Service } from './helpers.ts'
 
 // the files carry their own names, so that the test sees which one was sent
 const PNG = Buffer.from('\x89PNG\r\n\x1a\n original png', 'latin1')
@@ -15,26 +12,25 @@ const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8
 
 describe('pictures with a copy in a newer format', () => {
   let svc: Service
-  let dist: string
+  let dist: ReturnType<typeof builtApp>
   beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'jiaojiao-dist-'))
-    mkdirSync(join(dist, 'static', 'start'), { recursive: true })
-    mkdirSync(join(dist, 'icons'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>椒椒</title>')
-    writeFileSync(join(dist, 'static', 'start', 'compass.png'), PNG)
-    writeFileSync(join(dist, 'static', 'start', 'compass.png.avif'), AVIF)
-    writeFileSync(join(dist, 'static', 'start', 'sky.jpg'), JPEG)
-    writeFileSync(join(dist, 'static', 'start', 'sky.jpg.webp'), WEBP)
-    writeFileSync(join(dist, 'static', 'start', 'plain.png'), PNG)
-    // a copy without its original, and one outside static/, are never sent in anyone's place
-    writeFileSync(join(dist, 'static', 'start', 'gone.png.avif'), AVIF)
-    writeFileSync(join(dist, 'icons', 'icon.png'), PNG)
-    writeFileSync(join(dist, 'icons', 'icon.png.avif'), AVIF)
-    svc = await startService({ appDist: dist })
+    dist = builtApp({
+      'index.html': '<!doctype html><title>椒椒</title>',
+      'static/start/compass.png': PNG,
+      'static/start/compass.png.avif': AVIF,
+      'static/start/sky.jpg': JPEG,
+      'static/start/sky.jpg.webp': WEBP,
+      'static/start/plain.png': PNG,
+      // a copy without its original, and one outside static/, are never sent in anyone's place
+      'static/start/gone.png.avif': AVIF,
+      'icons/icon.png': PNG,
+      'icons/icon.png.avif': AVIF,
+    })
+    svc = await startService({ appDist: dist.dir })
   })
   afterAll(async () => {
     await svc.close()
-    rmSync(dist, { recursive: true, force: true })
+    dist.remove()
   })
 
   it.each([

@@ -304,19 +304,17 @@ export function createWebCanvas(): CanvasService {
     },
     measure,
     watchSize(el, report) {
+      const reportBox = () => {
+        const size = measure(el)
+        if (size.width > 0 || size.height > 0) report(size)
+      }
       if (typeof ResizeObserver === 'undefined') {
         // An old browser: one measurement once the current task is over.
-        const timer = setTimeout(() => {
-          const size = measure(el)
-          if (size.width > 0 || size.height > 0) report(size)
-        }, 0)
+        const timer = setTimeout(reportBox, 0)
         return () => clearTimeout(timer)
       }
       // Its callbacks run right after a layout: measuring there lays nothing out again.
-      const observer = new ResizeObserver(() => {
-        const size = measure(el)
-        if (size.width > 0 || size.height > 0) report(size)
-      })
+      const observer = new ResizeObserver(reportBox)
       observer.observe(el)
       return () => observer.disconnect()
     },

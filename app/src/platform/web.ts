@@ -212,7 +212,7 @@ export function createWebPlatform(): WebPlatform {
     // The bundler's loader of a screen fetches its chunk with module preloads of all it needs.
     // It runs once the current task is over: adding those links and styles makes the browser
     // work on the page's styles, which would hold back the request the caller sends next.
-    loadScreen: (route) => new Promise<void>((ok) => void window.setTimeout(ok, 0)).then(() => pageLoader(route)?.()),
+    loadScreen: (route) => new Promise<void>((ok) => timers.nextTask(ok)).then(() => pageLoader(route)?.()),
     loadImages: preloadImages,
   })
 

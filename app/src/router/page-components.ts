@@ -1,6 +1,6 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import { platform } from '@/platform'
-import { pageLoader, readyPage, takeFirstShowAnswered } from './routes'
+import { pageLoader, takeFirstShowAnswered, takeReadyPage } from './routes'
 import { log } from '@/utils/log'
 
 const SOURCE = 'router/page-components'
@@ -19,9 +19,8 @@ export function pageComponent(route: string): Component {
   if (known) return known
   // A screen whose code is there and whose first answers are in comes up at once, in the
   // same pass as the screen frame around it (its first showing takes those answers).
-  const ready = readyPage(route)
+  const ready = takeReadyPage(route)
   if (ready) {
-    void takeFirstShowAnswered(route)
     cache.set(route, ready)
     return ready
   }

@@ -31,12 +31,15 @@ export function pageLoader(path: string): (() => Promise<{ default: Component }>
 
 /**
  * A route's screen component when its code is already there and the answers of its first
- * requests sent ahead (if any) are in or no longer waited for; else undefined.
+ * requests sent ahead (if any) are in or no longer waited for, else undefined. Asked by the
+ * screen's first coming up: once it has the component, later showings do not wait.
  */
-export function readyPage(path: string): Component | undefined {
+export function takeReadyPage(path: string): Component | undefined {
   const page = loadedPages.get(path)
-  const begun = firstShowsBegun.get(firstShowKey(path))
+  const key = firstShowKey(path)
+  const begun = firstShowsBegun.get(key)
   if (!page || (begun && !begun.settled && platform().timers.now() < begun.until)) return undefined
+  firstShowsBegun.delete(key)
   return page
 }
 
