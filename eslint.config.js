@@ -50,7 +50,8 @@ const BROWSER_GLOBALS = [
 ].map((name) => ({ name, message: `Reach the browser through platform() (app/src/platform/), not the global ${name}.` }))
 
 // The platform's public face: the accessor, its types and the packaged-asset address helper.
-// Its implementations (web, memory and their parts) are installed by main.ts and by the tests.
+// Its implementations (web, memory and their parts) are installed by main.ts (through
+// install-platform.ts) and by the tests.
 const PLATFORM_IMPLEMENTATION = {
   regex: String.raw`(^@/|/|^)platform/(?!(index|types|assets)$).+`,
   message: 'Use the platform through `@/platform` (platform() and its types); its implementations are installed by main.ts and the tests.',
@@ -144,7 +145,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/{pages,components,router,locale}/**', 'app/src/*.{ts,vue}'],
-    ignores: ['app/src/main.ts'],
+    ignores: ['app/src/main.ts', 'app/src/install-platform.ts'],
     rules: restrictImports(PLATFORM_IMPLEMENTATION),
   },
   {

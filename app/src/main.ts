@@ -1,5 +1,5 @@
 // The platform goes first: every module imported after it may use `platform()` at load.
-import '@/platform/install-web'
+import './install-platform'
 import { createApp } from 'vue'
 import { platform } from '@/platform'
 import { chooseLocale } from '@/locale/choose'

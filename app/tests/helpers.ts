@@ -1,6 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
-import type { MemoryPlatform, RecordedRequest } from '@/platform/memory'
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions, type RecordedRequest } from '@/platform/memory'
+import { appParts } from '@/platform-parts'
+
+/** A fresh in-memory platform, installed as main.ts installs the web one: with the app's parts. */
+export function testPlatform(options: Partial<MemoryPlatformOptions> = {}): MemoryPlatform {
+  return createMemoryPlatform({ ...appParts(), ...options })
+}
 
 /** The in-memory platform installed for the running test. */
 export function memory(): MemoryPlatform {

@@ -2,10 +2,10 @@
 // screens forgotten, as at a fresh start of the app.
 import { beforeEach } from 'vitest'
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform } from '@/platform/memory'
 import { runTestResets } from '@/utils/test-resets'
+import { testPlatform } from './helpers'
 
 beforeEach(() => {
-  setPlatform(createMemoryPlatform())
+  setPlatform(testPlatform())
   runTestResets()
 })

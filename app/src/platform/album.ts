@@ -6,7 +6,7 @@
 
 import { webAlbumAccess } from './album-access'
 import { downloadBlob } from './files'
-import type { AlbumService, Bitmap, CaptureService, PermissionAnswer, PhotoAuthorization, SettingsPage } from './types'
+import type { AlbumService, Bitmap, CaptureService, Logger, PermissionAnswer, PhotoAuthorization, SettingsPage } from './types'
 
 /** Where written files live, as the documents folder of an installed app would. */
 const DOCUMENTS_DIR = '_doc/'
@@ -60,7 +60,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   })
 }
 
-export function createWebAlbum(): AlbumService {
+export function createWebAlbum(log: Logger): AlbumService {
   const bitmaps = new Map<number, HTMLCanvasElement>()
   const files = new Map<string, Blob>()
   let made = 0
@@ -72,7 +72,7 @@ export function createWebAlbum(): AlbumService {
   }
 
   return {
-    ...webAlbumAccess,
+    ...webAlbumAccess(log),
     async decode(dataUrl) {
       if (!isImageDataUrl(dataUrl)) throw new Error('decode:fail not an image data address')
       const img = await loadImage(dataUrl)

@@ -14,6 +14,7 @@ import { createSentAheadTable, SentAheadTimeout, takeOver } from './sent-ahead'
 import type {
   AnalyticsParams,
   AppEvents,
+  AppParts,
   AppProperties,
   Clipboard,
   DeviceIdentity,
@@ -462,7 +463,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles
 }
 
-export interface MemoryPlatformOptions {
+export interface MemoryPlatformOptions extends AppParts {
   storage?: Record<string, string>
   system?: Partial<SystemInfo>
   menuButton?: MenuButtonRect | null
@@ -481,7 +482,8 @@ export interface MemoryPlatformOptions {
 /** 2025-01-01T00:00:00Z: a fixed start so that runs repeat exactly. */
 export const DEFAULT_NOW = 1735689600000
 
-export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+/** The in-memory platform, installed with the app's parts (the tests' `testPlatform`). */
+export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlatform {
   const timers = createTimers(options.now ?? DEFAULT_NOW)
   const storage = createStorage(options.storage)
   const http = createHttp(timers)
@@ -641,6 +643,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     routes: options.routes ?? routeTable,
     start: options.start === true ? `/${ENTRY_ROUTE}` : options.start,
     exit: () => system.exit(),
+    log: options.log,
     deepLink: options.deepLink ?? null,
   })
 

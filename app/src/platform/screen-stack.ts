@@ -4,8 +4,7 @@
 // follow it.
 
 import { reactive, shallowReactive } from 'vue'
-import type { NavigateResult, Query, ScreenEntry, ScreenEvent, ScreenEventName, ScreenStack, TabBarItemState } from './types'
-import { log } from '@/utils/log'
+import type { Logger, NavigateResult, Query, ScreenEntry, ScreenEvent, ScreenEventName, ScreenStack, TabBarItemState } from './types'
 import { parseAddress, type ParsedAddress } from '@/router/address'
 
 export { formatAddress, parseAddress } from '@/router/address'
@@ -42,6 +41,7 @@ export interface ScreenStackOptions {
   start?: string
   /** Leaves the app (system back on a quit screen). */
   exit: () => void
+  log: Logger
   deepLink?: string | null
   /** Initial labels of the five tab items. */
   tabLabels?: readonly string[]
@@ -69,6 +69,7 @@ const DEFAULT_TAB_LABELS: readonly string[] = ['人生剧本', '新的排盘', '
 
 export function createScreenStack(options: ScreenStackOptions): ScreenStackModel {
   const routes = new Map(options.routes.map((r) => [r.path, r]))
+  const { log } = options
   const entries = shallowReactive<ScreenEntry[]>([])
   const tabRoots = shallowReactive(new Map<string, ScreenEntry>())
   const labels = options.tabLabels ?? DEFAULT_TAB_LABELS

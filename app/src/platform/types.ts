@@ -309,6 +309,22 @@ export interface Platform {
   files: FileService
 }
 
+// ---- What the app hands the platform ------------------------------------------
+// The platform imports nothing of the app above it: what it needs of the app is handed to it
+// when main.ts (through install-platform.ts) and the tests install it.
+
+/** Where the platform writes what went wrong: a level, where it happened, the values (the app's logger, which masks secrets). */
+export interface Logger {
+  info(source: string, ...values: unknown[]): void
+  warn(source: string, ...values: unknown[]): void
+  error(source: string, ...values: unknown[]): void
+}
+
+/** The app's own parts that every platform is installed with. */
+export interface AppParts {
+  log: Logger
+}
+
 // ---- Chinese lunisolar calendar ---------------------------------------------
 // A pure table lookup on every platform; it sits here so that screens reach it the
 // same way as every other device service, and tests can stand in for it.

@@ -2,8 +2,7 @@
 // network and never holds up a screen. Without a collector address they are only kept,
 // in a bounded queue, for inspection.
 
-import type { Analytics, AnalyticsParams } from './types'
-import { log } from '@/utils/log'
+import type { Analytics, AnalyticsParams, Logger } from './types'
 
 const SOURCE = 'platform/web-analytics'
 
@@ -24,6 +23,7 @@ export interface WebAnalytics extends Analytics {
 
 export interface WebAnalyticsOptions {
   url: string
+  log: Logger
   /** Hands one batch to the network; must not throw. */
   send?: (url: string, body: string) => void
   intervalMs?: number
@@ -54,6 +54,7 @@ export function createWebAnalytics(options: WebAnalyticsOptions): WebAnalytics {
   const batchSize = options.batchSize ?? 50
   const send = options.send ?? beaconSend
   const now = options.now ?? Date.now
+  const { log } = options
   let timer: ReturnType<typeof setInterval> | undefined
 
   function add(channel: QueuedEvent['channel'], event: string, params: AnalyticsParams): void {

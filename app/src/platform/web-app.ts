@@ -8,8 +8,8 @@
 //
 // The web platform fetches this module when the worker's registration is due (see
 // `deferredWebApp`) or an update is offered: the start screen runs none of it.
-import { log } from '@/utils/log'
 import { workerContainer, type WebApp, type WebAppOptions } from './web-deferred'
+import type { Logger } from './types'
 
 const SOURCE = 'platform/web-app'
 
@@ -67,7 +67,7 @@ function installed(worker: ServiceWorker): Promise<void> {
 }
 
 /** The version a worker says it is, and the size of its files; null when it does not answer. */
-async function describe(worker: ServiceWorker): Promise<{ version: string; bytes: number } | null> {
+async function describe(worker: ServiceWorker, log: Logger): Promise<{ version: string; bytes: number } | null> {
   try {
     // only an update asks a worker; its helper is not part of the start
     const { messageSW } = await import('workbox-window')
@@ -82,6 +82,7 @@ async function describe(worker: ServiceWorker): Promise<{ version: string; bytes
 
 /** The worker of the installed app; `register` registers it at once (built app on a secure origin only). */
 export function createWebApp(opts: WebAppOptions): WebApp {
+  const { log } = opts
   const container = () => workerContainer(opts)
   let registration: Promise<ServiceWorkerRegistration | null> | undefined
 
@@ -128,7 +129,7 @@ export function createWebApp(opts: WebAppOptions): WebApp {
         }
         if (!worker) throw new Error('没有可用的新版本')
         await installed(worker)
-        const about = await describe(worker)
+        const about = await describe(worker, log)
         // files kept from the running version were not fetched again: the size is the whole version's
         const size = about?.bytes || expected
         onProgress({ progress: 100, totalBytesWritten: size, totalBytesExpectedToWrite: size })

@@ -2,9 +2,8 @@
 // renderer and album, and the installed app's worker. Each one's code is fetched the first time
 // it is used (the worker's when its registration is due); what they answer at once is answered
 // here, without it.
-import { log } from '@/utils/log'
 import { webAlbumAccess } from './album-access'
-import type { AlbumService, CaptureService, DownloadProgress, PackageDownload } from './types'
+import type { AlbumService, CaptureService, DownloadProgress, Logger, PackageDownload } from './types'
 
 const SOURCE = 'platform/web-deferred'
 
@@ -25,11 +24,11 @@ export function deferredCapture(): CaptureService {
   }
 }
 
-export function deferredAlbum(): AlbumService {
+export function deferredAlbum(log: Logger): AlbumService {
   let album: AlbumService | undefined
-  const load = loadOnce(async () => (album = (await import('./album')).createWebAlbum()))
+  const load = loadOnce(async () => (album = (await import('./album')).createWebAlbum(log)))
   return {
-    ...webAlbumAccess,
+    ...webAlbumAccess(log),
     decode: async (dataUrl) => (await load()).decode(dataUrl),
     writeJpeg: async (bitmap, name, quality) => (await load()).writeJpeg(bitmap, name, quality),
     saveToAlbum: async (path) => (await load()).saveToAlbum(path),
@@ -44,6 +43,7 @@ export interface WebAppOptions {
   scriptUrl: string
   /** Whether this build has a worker (the development server has none). */
   enabled: boolean
+  log: Logger
 }
 
 export interface WebApp {
@@ -70,6 +70,7 @@ const AFTER_FIRST_SCREEN_MS = 5_000
 const IDLE_WAIT_MS = 3_000
 
 export function deferredWebApp(opts: WebAppOptions): WebApp {
+  const { log } = opts
   const app = loadOnce(async () => (await import('./web-app')).createWebApp(opts))
   let scheduled = false
   const registerNow = () =>

@@ -13,8 +13,7 @@ import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import successIcon from '@/assets/vant-icons/success.svg'
 import failIcon from '@/assets/vant-icons/fail.svg'
-import type { Feedback, LoadingOptions, ToastIcon } from './types'
-import { log } from '@/utils/log'
+import type { Feedback, LoadingOptions, Logger, ToastIcon } from './types'
 
 const SOURCE = 'platform/web-feedback'
 
@@ -76,7 +75,7 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
-export function createWebFeedback(): Feedback {
+export function createWebFeedback(log: Logger): Feedback {
   // Toast and loading indicator share one layer, one at a time. A toast keeps its whole
   // time: a loading indicator asked for meanwhile waits until the toast has gone (blocking
   // touches at once when it has a mask), and one hidden before then is never shown. A toast

@@ -5,8 +5,7 @@
 // `idx` is the entry's depth on the stack.
 
 import { formatAddress, parseAddress, type NavigationChange, type ScreenStackModel } from './screen-stack'
-import type { ScreenEntry } from './types'
-import { log } from '@/utils/log'
+import type { Logger, ScreenEntry } from './types'
 
 const SOURCE = 'platform/web-history'
 
@@ -40,7 +39,7 @@ export function addressOfHash(hash: string): string {
 // How long to wait for the browser to report a history move we asked for before carrying on.
 const POP_WAIT_MS = 600
 
-export function attachHistory(stack: ScreenStackModel, win: HistoryWindow): () => void {
+export function attachHistory(stack: ScreenStackModel, win: HistoryWindow, log: Logger): () => void {
   const sid = Math.random().toString(36).slice(2)
   let gen = 0
   const ops: Op[] = []

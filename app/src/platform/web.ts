@@ -18,8 +18,7 @@ import { createWebOneTap } from './onetap'
 import { createWebFiles } from './files'
 import { deferredAlbum, deferredCapture, deferredWebApp } from './web-deferred'
 import { asset } from './assets'
-import type { AppEvents, Clipboard, DeviceIdentity, KeyValueStorage, Platform, System, SystemInfo, Timers } from './types'
-import { log } from '@/utils/log'
+import type { AppEvents, AppParts, Clipboard, DeviceIdentity, KeyValueStorage, Logger, Platform, System, SystemInfo, Timers } from './types'
 
 const SOURCE = 'platform/web'
 
@@ -100,7 +99,7 @@ function measureInset(side: 'top' | 'bottom'): number {
   }
 }
 
-function createEvents(): AppEvents {
+function createEvents(log: Logger): AppEvents {
   const named = new Map<string, Set<() => void>>()
   const events: AppEvents = {
     on(name, cb) {
@@ -194,9 +193,11 @@ function preloadImages(images: readonly string[]): void {
   })
 }
 
-export function createWebPlatform(): WebPlatform {
+/** The web platform, installed with the app's parts (install-platform.ts). */
+export function createWebPlatform(app: AppParts): WebPlatform {
+  const { log } = app
   const storage = createWebStorage()
-  const analytics = createWebAnalytics({ url: config.analyticsUrl })
+  const analytics = createWebAnalytics({ url: config.analyticsUrl, log })
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
   let insets: { top: number; bottom: number } | undefined
@@ -204,12 +205,13 @@ export function createWebPlatform(): WebPlatform {
   // has been laid out, and the probe costs next to nothing.
   const measuredInsets = () => (insets ??= { top: measureInset('top'), bottom: measureInset('bottom') })
   // the built app only: the development server has no worker to register
-  const webApp = deferredWebApp({ scriptUrl: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD })
+  const webApp = deferredWebApp({ scriptUrl: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD, log })
 
   const screens = createScreenStack({
     routes: routeTable,
     start: `/${ENTRY_ROUTE}`,
     exit: () => system.exit(),
+    log,
     deepLink: deepLinkOf(window.location.hash),
     // The bundler's loader of a screen fetches its chunk with module preloads of all it needs.
     // It runs once the current task is over: adding those links and styles makes the browser
@@ -326,16 +328,16 @@ export function createWebPlatform(): WebPlatform {
   })
   window.addEventListener('pagehide', () => analytics.flush())
 
-  attachHistory(screens, window)
+  attachHistory(screens, window, log)
 
   return {
     storage,
     http: createWebHttp(undefined, takePageRequests(window)),
     system,
     device: createWebDeviceIdentity(storage),
-    feedback: createWebFeedback(),
+    feedback: createWebFeedback(log),
     analytics,
-    events: createEvents(),
+    events: createEvents(log),
     timers,
     clipboard,
     screens,
@@ -343,7 +345,7 @@ export function createWebPlatform(): WebPlatform {
     canvas: createWebCanvas(),
     images: createWebImages(),
     capture: deferredCapture(),
-    album: deferredAlbum(),
+    album: deferredAlbum(log),
     oneTap: createWebOneTap(),
     files: createWebFiles(),
   }

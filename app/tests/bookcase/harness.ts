@@ -1,8 +1,9 @@
 // A fresh device for the bookcase and the reader: the service's book list and the books'
 // text addresses scripted per test, every request recorded.
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest, type ScriptedResponse } from '@/platform/memory'
+import type { MemoryPlatform, RecordedRequest, ScriptedResponse } from '@/platform/memory'
 import { runTestResets } from '@/utils/test-resets'
+import { testPlatform } from '../helpers'
 
 export const TEXT_HOST = 'https://books.example.test'
 
@@ -25,7 +26,7 @@ export interface Device {
 }
 
 export function device(): Device {
-  const mem = createMemoryPlatform()
+  const mem = testPlatform()
   setPlatform(mem)
   runTestResets()
 

@@ -2,9 +2,9 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
+import type { MemoryPlatform, MemoryPlatformOptions } from '@/platform/memory'
 import { SCREEN_KEY } from '@/router/lifecycle'
-import { flush } from '../helpers'
+import { flush, testPlatform } from '../helpers'
 import { runTestResets } from '@/utils/test-resets'
 
 const ME_URL = '/pages/for-me/my-index/my-index'
@@ -15,8 +15,8 @@ export interface Mounted {
 }
 
 /** A device whose stack holds the me tab with `route` pushed above it, and the screen mounted for that entry. */
-export async function openScreen(screen: Component, route: string, options: MemoryPlatformOptions = {}): Promise<Mounted> {
-  const mem = createMemoryPlatform({ start: ME_URL, ...options })
+export async function openScreen(screen: Component, route: string, options: Partial<MemoryPlatformOptions> = {}): Promise<Mounted> {
+  const mem = testPlatform({ start: ME_URL, ...options })
   setPlatform(mem)
   runTestResets()
   await mem.screens.push(`/${route}`)

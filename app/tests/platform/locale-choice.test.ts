@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest'
 import { chooseLocale } from '@/locale/choose'
-import { createMemoryPlatform } from '@/platform/memory'
+import { testPlatform } from '../helpers'
 
 function device(language: string, stored?: string) {
-  return createMemoryPlatform({ system: { language }, storage: stored === undefined ? {} : { locale: stored } })
+  return testPlatform({ system: { language }, storage: stored === undefined ? {} : { locale: stored } })
 }
 
 describe('language at start', () => {

@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest'
-import { createMemoryPlatform, httpFailure, DEFAULT_NOW } from '@/platform/memory'
+import { httpFailure, DEFAULT_NOW } from '@/platform/memory'
 import { platform } from '@/platform'
-import { memory, flush, advance } from '../helpers'
+import { memory, flush, advance, testPlatform } from '../helpers'
 
 describe('fake timers', () => {
   it('should run due callbacks in order of due time, then of scheduling, as the clock advances', () => {
-    const { timers } = createMemoryPlatform()
+    const { timers } = testPlatform()
     const ran: string[] = []
     timers.setTimeout(() => ran.push(`b@${timers.now() - DEFAULT_NOW}`), 200)
     timers.setTimeout(() => ran.push(`a@${timers.now() - DEFAULT_NOW}`), 100)
@@ -18,7 +18,7 @@ describe('fake timers', () => {
   })
 
   it('should run a callback scheduled by another one when it falls due within the same advance', () => {
-    const { timers } = createMemoryPlatform()
+    const { timers } = testPlatform()
     const ran: number[] = []
     timers.setTimeout(() => {
       ran.push(timers.now() - DEFAULT_NOW)
@@ -31,7 +31,7 @@ describe('fake timers', () => {
   })
 
   it('should repeat an interval until it is cleared and never run a cleared timeout', () => {
-    const { timers } = createMemoryPlatform()
+    const { timers } = testPlatform()
     let ticks = 0
     const id = timers.setInterval(() => {
       ticks++
@@ -132,7 +132,7 @@ describe('scripted HTTP', () => {
 
 describe('device and feedback doubles', () => {
   it('should refuse writes when the storage is set to fail and keep what was stored', () => {
-    const mem = createMemoryPlatform({ storage: { jiaojiaoInfo: '{}' } })
+    const mem = testPlatform({ storage: { jiaojiaoInfo: '{}' } })
     mem.storage.failWrites = true
     expect(() => mem.storage.setItem('jiaojiaoInfo', '{"a":1}')).toThrow()
     expect(mem.storage.getItem('jiaojiaoInfo')).toBe('{}')
@@ -177,7 +177,7 @@ describe('device and feedback doubles', () => {
   })
 
   it('should answer settable system information and fail when told to', async () => {
-    const mem = createMemoryPlatform({ system: { language: 'zh-Hant-TW' }, menuButton: { top: 48, height: 32, left: 280, width: 88 }, channel: 'google' })
+    const mem = testPlatform({ system: { language: 'zh-Hant-TW' }, menuButton: { top: 48, height: 32, left: 280, width: 88 }, channel: 'google' })
     expect(mem.system.info().language).toBe('zh-Hant-TW')
     expect(mem.system.menuButton()).toEqual({ top: 48, height: 32, left: 280, width: 88 })
     expect(mem.system.channel()).toBe('google')

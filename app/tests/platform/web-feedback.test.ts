@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { createWebFeedback } from '@/platform/web-feedback'
+import { log } from '@/utils/log'
 import type { Feedback } from '@/platform/types'
 
 let feedback: Feedback
@@ -31,7 +32,7 @@ async function wait(ms: number): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  feedback = createWebFeedback()
+  feedback = createWebFeedback(log)
 })
 
 afterEach(async () => {

@@ -6,6 +6,8 @@ import { attachHistory } from '@/platform/web-history'
 import { createScreenStack } from '@/platform/screen-stack'
 import { routeTable } from '@/router/routes'
 import type { HttpRequest } from '@/platform/types'
+import { appParts } from '@/platform-parts'
+import { log } from '@/utils/log'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -241,7 +243,7 @@ describe('web HTTP taking over the requests the page sent ahead', () => {
 
 describe('web analytics', () => {
   it('should keep events in a bounded queue when there is no collector', () => {
-    const analytics = createWebAnalytics({ url: '' })
+    const analytics = createWebAnalytics({ url: '', log })
     for (let i = 0; i < MAX_QUEUED_EVENTS + 20; i++) analytics.report('e', { i })
     analytics.flush()
     expect(analytics.queued()).toHaveLength(MAX_QUEUED_EVENTS)
@@ -250,7 +252,7 @@ describe('web analytics', () => {
 
   it('should send queued events of both channels in batches to the collector', () => {
     const sent: string[] = []
-    const analytics = createWebAnalytics({ url: 'https://collect.example/e', send: (_u, body) => sent.push(body), batchSize: 2, now: () => 5 })
+    const analytics = createWebAnalytics({ url: 'https://collect.example/e', log, send: (_u, body) => sent.push(body), batchSize: 2, now: () => 5 })
     analytics.report('a', { uid: '1' })
     analytics.trigger('a', { uid: '1' })
     analytics.report('b', {})
@@ -265,6 +267,7 @@ describe('web analytics', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const analytics = createWebAnalytics({
       url: 'https://c/e',
+      log,
       send: () => {
         throw new Error('offline')
       },
@@ -307,7 +310,7 @@ describe('web system information', () => {
     window.history.replaceState(null, '', '/')
     const probe = probeInsets(44, 34)
     vi.stubGlobal('requestAnimationFrame', () => 0)
-    const p = createWebPlatform()
+    const p = createWebPlatform(appParts())
     expect(p.system.info().language).toBe(navigator.language)
     expect(probe.reads).toEqual([])
     const info = p.system.info()
@@ -339,8 +342,8 @@ describe('deep links', () => {
 describe('browser history', () => {
   function setup() {
     window.history.replaceState(null, '', '/')
-    const stack = createScreenStack({ routes: routeTable, start: '/pages/init-page/init-page', exit: () => undefined })
-    const detach = attachHistory(stack, window)
+    const stack = createScreenStack({ ...appParts(), routes: routeTable, start: '/pages/init-page/init-page', exit: () => undefined })
+    const detach = attachHistory(stack, window, log)
     return { stack, detach }
   }
 

@@ -2,10 +2,10 @@
 // real request layer talks to it, and a test can replace any endpoint's answer, hold it
 // back, or drop the exchange.
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest, type ScriptedResponse } from '@/platform/memory'
+import type { MemoryPlatform, RecordedRequest, ScriptedResponse } from '@/platform/memory'
 import { globalData } from '@/stores/global-data'
 import type { Envelope, RecordAnswer } from '@/utils/api-types'
-import { bodyOf, pathOf, queryOf } from '../helpers'
+import { bodyOf, pathOf, queryOf, testPlatform } from '../helpers'
 import { runTestResets } from '@/utils/test-resets'
 
 export { bodyOf, queryOf } from '../helpers'
@@ -66,7 +66,7 @@ export interface DeviceOptions {
 
 /** A device with a guest token, no current profile and a healthy service. */
 export function device(opts: DeviceOptions = {}): Device {
-  const mem = createMemoryPlatform({ start: opts.start ?? '/pages/for-me/my-index/my-index' })
+  const mem = testPlatform({ start: opts.start ?? '/pages/for-me/my-index/my-index' })
   setPlatform(mem)
   runTestResets()
   globalData.setJwt('guest-token')

@@ -1,7 +1,9 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import type { MemoryPlatform } from '@/platform/memory'
 import { parseAddress } from '@/platform/screen-stack'
 import { pageLoader, routeTable, tabRoutes } from '@/router/routes'
+import { testPlatform } from '../helpers'
+import { appParts } from '@/platform-parts'
 
 const HOME = 'pages/index/default-page/default-page'
 const NEW = 'pages/new-user-tab-page/new-user-tab-page'
@@ -16,7 +18,7 @@ let mem: MemoryPlatform
 let log: string[]
 
 beforeEach(() => {
-  mem = createMemoryPlatform()
+  mem = testPlatform()
   log = []
   mem.screens.subscribe((e) => log.push(`${e.name} ${e.entry.route.split('/').pop()}#${e.entry.key}`))
 })
@@ -322,7 +324,7 @@ describe('fetching a screen ahead of its opening', () => {
   it('should load each known route once, without opening it, and ignore unknown ones', async () => {
     const { createScreenStack } = await import('@/platform/screen-stack')
     const loadScreen = vi.fn(() => Promise.resolve())
-    const stack = createScreenStack({ routes: routeTable, start: `/${INIT}`, exit: () => {}, loadScreen })
+    const stack = createScreenStack({ ...appParts(), routes: routeTable, start: `/${INIT}`, exit: () => {}, loadScreen })
     void stack.prefetch(`/${HOME}?task=x`)
     void stack.prefetch(HOME)
     void stack.prefetch('/pages/no/such/screen')
@@ -334,7 +336,7 @@ describe('fetching a screen ahead of its opening', () => {
   it("should ask for a screen's pictures once, also when its code is prefetched, and for none of a screen without any", async () => {
     const { createScreenStack } = await import('@/platform/screen-stack')
     const loadImages = vi.fn()
-    const stack = createScreenStack({ routes: routeTable, exit: () => {}, loadScreen: () => Promise.resolve(), loadImages })
+    const stack = createScreenStack({ ...appParts(), routes: routeTable, exit: () => {}, loadScreen: () => Promise.resolve(), loadImages })
     stack.preloadImages('/pages/log-in/welcome-child-page/welcome-child-page?source=reLaunch')
     void stack.prefetch('/pages/log-in/welcome-child-page/welcome-child-page')
     void stack.prefetch(HOME)
@@ -345,7 +347,7 @@ describe('fetching a screen ahead of its opening', () => {
 
   it('should keep going when the code cannot be fetched, and settle all the same', async () => {
     const { createScreenStack } = await import('@/platform/screen-stack')
-    const stack = createScreenStack({ routes: routeTable, exit: () => {}, loadScreen: () => Promise.reject(new Error('Failed to fetch')) })
+    const stack = createScreenStack({ ...appParts(), routes: routeTable, exit: () => {}, loadScreen: () => Promise.reject(new Error('Failed to fetch')) })
     await expect(stack.prefetch(BOOKS)).resolves.toBeUndefined()
     expect(stack.prefetched).toEqual([BOOKS])
   })
@@ -354,7 +356,7 @@ describe('fetching a screen ahead of its opening', () => {
     const { createScreenStack } = await import('@/platform/screen-stack')
     let arrive = () => {}
     const loadScreen = vi.fn(() => new Promise<void>((ok) => (arrive = ok)))
-    const stack = createScreenStack({ routes: routeTable, exit: () => {}, loadScreen })
+    const stack = createScreenStack({ ...appParts(), routes: routeTable, exit: () => {}, loadScreen })
     const settled: string[] = []
     void stack.prefetch(HOME).then(() => settled.push('first'))
     void stack.prefetch(`/${HOME}?task=x`).then(() => settled.push('second'))

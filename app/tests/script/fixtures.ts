@@ -1,9 +1,9 @@
 // A scripted service for the life script and the chart screens: small answers of the shapes
 // the service sends, each endpoint replaceable per test, every request recorded.
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest, type ScriptedResponse } from '@/platform/memory'
+import type { MemoryPlatform, RecordedRequest, ScriptedResponse } from '@/platform/memory'
 import { globalData } from '@/stores/global-data'
-import { pathOf, queryOf as query } from '../helpers'
+import { pathOf, queryOf as query, testPlatform } from '../helpers'
 import { runTestResets } from '@/utils/test-resets'
 
 export { query }
@@ -227,7 +227,7 @@ export interface Service {
 
 /** A fresh device whose current profile is `PROFILE_ID`, with a healthy service and the fortune module on. */
 export function service(opts: { subscription?: number; personId?: string } = {}): Service {
-  const mem = createMemoryPlatform({ now: NOW })
+  const mem = testPlatform({ now: NOW })
   setPlatform(mem)
   runTestResets()
   globalData.setPersonId(opts.personId ?? PROFILE_ID)

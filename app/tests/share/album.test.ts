@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { createWebAlbum, createWebCapture, fileNameOf, isImageDataUrl, MEMORY_PNG } from '@/platform/album'
 import { deferredAlbum } from '@/platform/web-deferred'
+import { log } from '@/utils/log'
 
 describe('image data addresses', () => {
   it.each([
@@ -53,24 +54,24 @@ describe.each([
   ['the web album fetched on first use', deferredAlbum],
 ])('%s', (_name, createWebAlbum) => {
   it('should grant every permission, a browser asking none for a download', async () => {
-    const album = createWebAlbum()
+    const album = createWebAlbum(log)
     await expect(album.requestPermission('android.permission.READ_MEDIA_IMAGES')).resolves.toBe('granted')
     expect(album.photoAuthorization()).toBe(3)
     await expect(album.requestPhotoAuthorization()).resolves.toBeUndefined()
   })
 
   it('should refuse to decode what is no image data address', async () => {
-    await expect(createWebAlbum().decode('data:text/plain;base64,aGVsbG8=')).rejects.toThrow('decode:fail')
+    await expect(createWebAlbum(log).decode('data:text/plain;base64,aGVsbG8=')).rejects.toThrow('decode:fail')
   })
 
   it('should refuse to save a file it never wrote, and forget a deleted one', async () => {
-    const album = createWebAlbum()
+    const album = createWebAlbum(log)
     await expect(album.saveToAlbum('_doc/none.jpg')).rejects.toThrow('no such file')
     await expect(album.deleteFile('_doc/none.jpg')).resolves.toBeUndefined()
   })
 
   it('should refuse to write a released bitmap, and release an unknown one without a fault', async () => {
-    const album = createWebAlbum()
+    const album = createWebAlbum(log)
     expect(() => album.release({ id: 7, width: 1, height: 1 })).not.toThrow()
     await expect(album.writeJpeg({ id: 7, width: 1, height: 1 }, 'a.jpg', 100)).rejects.toThrow('released')
   })

@@ -4,11 +4,11 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '@/platform/memory'
+import type { MemoryPlatform, RecordedRequest } from '@/platform/memory'
 import { SCREEN_KEY } from '@/router/lifecycle'
 import { globalData } from '@/stores/global-data'
 import { STORE_RECORD_KEY } from '@/utils/storage-keys'
-import { bodyOf, flush, pathOf } from '../helpers'
+import { bodyOf, flush, pathOf, testPlatform } from '../helpers'
 import { runTestResets } from '@/utils/test-resets'
 
 export { bodyOf, queryOf } from '../helpers'
@@ -79,7 +79,7 @@ export interface DeviceOptions {
 
 /** A guest device with a token, no current profile and a healthy service. */
 export async function device(opts: DeviceOptions = {}): Promise<Device> {
-  const mem = createMemoryPlatform({ channel: opts.channel })
+  const mem = testPlatform({ channel: opts.channel })
   setPlatform(mem)
   runTestResets()
   globalData.setJwt('guest-token')

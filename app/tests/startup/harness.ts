@@ -3,10 +3,10 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform, DEFAULT_NOW, type MemoryPlatform, type RecordedRequest, type ScriptedResponse } from '@/platform/memory'
+import { DEFAULT_NOW, type MemoryPlatform, type RecordedRequest, type ScriptedResponse } from '@/platform/memory'
 import { globalData } from '@/stores/global-data'
 import InitPage from '@/pages/init-page/init-page.vue'
-import { flush, pathOf } from '../helpers'
+import { flush, pathOf, testPlatform } from '../helpers'
 import { runTestResets } from '@/utils/test-resets'
 
 export const NOW_S = Math.round(DEFAULT_NOW / 1000)
@@ -76,7 +76,7 @@ export interface BootOptions {
 
 /** A fresh device with the start screen on its stack and a healthy service. */
 export function device(opts: BootOptions = {}): Device {
-  const mem = createMemoryPlatform({ start: true, storage: opts.storage, deepLink: opts.deepLink ?? null })
+  const mem = testPlatform({ start: true, storage: opts.storage, deepLink: opts.deepLink ?? null })
   setPlatform(mem)
   runTestResets()
   globalData.load()

@@ -2,10 +2,10 @@
 // after a cursor, newest last id first) and lists a profile's decades. The real request
 // layer talks to it; a test can replace any endpoint's answer, hold it back or drop it.
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '@/platform/memory'
+import type { MemoryPlatform, RecordedRequest } from '@/platform/memory'
 import { globalData } from '@/stores/global-data'
 import type { StoryRecord } from '@/utils/api-types'
-import { bodyOf, pathOf, queryOf } from '../helpers'
+import { bodyOf, pathOf, queryOf, testPlatform } from '../helpers'
 import { runTestResets } from '@/utils/test-resets'
 
 export { bodyOf, queryOf } from '../helpers'
@@ -88,7 +88,7 @@ const NOON_12_MARCH_2025 = new Date(2025, 2, 12, 12, 0, 0).getTime()
 
 /** A signed-in device whose current profile is PROFILE_ID, with a healthy service. */
 export function device(opts: DeviceOptions = {}): Device {
-  const mem = createMemoryPlatform({ start: opts.start ?? `/${LIST_ROUTE}`, now: opts.now ?? NOON_12_MARCH_2025 })
+  const mem = testPlatform({ start: opts.start ?? `/${LIST_ROUTE}`, now: opts.now ?? NOON_12_MARCH_2025 })
   setPlatform(mem)
   runTestResets()
   globalData.setJwt('user-token')

@@ -1,0 +1,7 @@
+// Imported first by the entry module, so that the web platform is in place before any
+// other module (the store, the request layer) runs its load-time code.
+import { setPlatform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { appParts } from './platform-parts'
+
+setPlatform(createWebPlatform(appParts()))
