@@ -2,6 +2,15 @@
 // other module (the store, the request layer) runs its load-time code.
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { config } from '@/config'
+import { pageLoader } from '@/router/routes'
 import { appParts } from './platform-parts'
 
-setPlatform(createWebPlatform(appParts()))
+setPlatform(
+  createWebPlatform({
+    ...appParts(),
+    loadScreen: (route) => pageLoader(route)?.(),
+    channel: config.channelId,
+    analyticsUrl: config.analyticsUrl,
+  }),
+)

@@ -2,8 +2,7 @@
 // screens without a browser. Everything the app asks of it is recorded; everything the
 // device would answer is settable; time only moves when the test advances it.
 
-import { routeTable, ENTRY_ROUTE } from '@/router/route-table'
-import { createScreenStack, type RouteMeta, type ScreenStackModel } from './screen-stack'
+import { createScreenStack, type ScreenStackModel } from './screen-stack'
 import { lunarCalendar } from './calendar/lunar'
 import { createMemoryCanvas, type MemoryCanvas } from './canvas'
 import { createMemoryImages, type MemoryImages } from './image'
@@ -473,8 +472,7 @@ export interface MemoryPlatformOptions extends AppParts {
   deviceId?: string | null
   /** Start of the fake clock, ms since the epoch. */
   now?: number
-  routes?: readonly RouteMeta[]
-  /** An address to open as the first screen ("/pages/init-page/init-page" with `true`). */
+  /** An address to open as the first screen (the entry screen with `true`). */
   start?: string | true
   deepLink?: string | null
 }
@@ -640,8 +638,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
   }
 
   const screens = createScreenStack({
-    routes: options.routes ?? routeTable,
-    start: options.start === true ? `/${ENTRY_ROUTE}` : options.start,
+    routes: options.routes,
+    start: options.start === true ? `/${options.entry}` : options.start,
     exit: () => system.exit(),
     log: options.log,
     deepLink: options.deepLink ?? null,

@@ -4,25 +4,10 @@
 // follow it.
 
 import { reactive, shallowReactive } from 'vue'
-import type { Logger, NavigateResult, Query, ScreenEntry, ScreenEvent, ScreenEventName, ScreenStack, TabBarItemState } from './types'
-import { parseAddress, type ParsedAddress } from '@/router/address'
-
-export { formatAddress, parseAddress } from '@/router/address'
+import type { Logger, NavigateResult, Query, RouteMeta, ScreenEntry, ScreenEvent, ScreenEventName, ScreenStack, TabBarItemState } from './types'
+import { parseAddress, type ParsedAddress } from './address'
 
 const SOURCE = 'platform/screen-stack'
-
-export interface RouteMeta {
-  /** Route path without leading slash. */
-  path: string
-  /** Registered title; '' for screens registered without one. */
-  title: string
-  /** Tab index of a tab root. */
-  tab?: number
-  /** The system back leaves the app on this screen. */
-  quit: boolean
-  /** The pictures the screen shows at once, largest first (packaged paths). */
-  images?: readonly string[]
-}
 
 type NavigationKind = 'push' | 'replace' | 'back' | 'relaunch' | 'switchTab'
 

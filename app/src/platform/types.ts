@@ -320,8 +320,26 @@ export interface Logger {
   error(source: string, ...values: unknown[]): void
 }
 
+/** A screen of the app, as the screen stack knows it. */
+export interface RouteMeta {
+  /** Route path without leading slash. */
+  path: string
+  /** Registered title; '' for screens registered without one. */
+  title: string
+  /** Tab index of a tab root. */
+  tab?: number
+  /** The system back leaves the app on this screen. */
+  quit: boolean
+  /** The pictures the screen shows at once, largest first (packaged paths). */
+  images?: readonly string[]
+}
+
 /** The app's own parts that every platform is installed with. */
 export interface AppParts {
+  /** Every screen of the app. */
+  routes: readonly RouteMeta[]
+  /** The path of the screen every start opens first. */
+  entry: string
   log: Logger
 }
 

@@ -4,7 +4,8 @@
 // earlier ones, `gen` changes at every relaunch or tab switch (older entries are stale), and
 // `idx` is the entry's depth on the stack.
 
-import { formatAddress, parseAddress, type NavigationChange, type ScreenStackModel } from './screen-stack'
+import { formatAddress, parseAddress } from './address'
+import type { NavigationChange, ScreenStackModel } from './screen-stack'
 import type { Logger, ScreenEntry } from './types'
 
 const SOURCE = 'platform/web-history'

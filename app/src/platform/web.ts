@@ -1,10 +1,8 @@
 // The platform of the web build: a mobile browser, or a native shell's web view that
 // offers nothing more.
 
-import { config } from '@/config'
-import { ENTRY_ROUTE, routeTable } from '@/router/route-table'
-import { pageLoader } from '@/router/routes'
-import { createScreenStack, formatAddress, parseAddress, type ScreenStackModel } from './screen-stack'
+import { createScreenStack, type ScreenStackModel } from './screen-stack'
+import { formatAddress, parseAddress } from './address'
 import { addressOfHash, attachHistory } from './web-history'
 import { createWebAnalytics, type WebAnalytics } from './web-analytics'
 import { createWebFeedback } from './web-feedback'
@@ -27,6 +25,16 @@ export { DEVICE_ID_KEY }
 export interface WebPlatform extends Platform {
   screens: ScreenStackModel
   analytics: WebAnalytics
+}
+
+/** What the web platform is installed with: the app's parts and the build's settings. */
+export interface WebPlatformOptions extends AppParts {
+  /** The bundler's loader of a screen's code; undefined for a screen that is not built. */
+  loadScreen(route: string): Promise<unknown> | undefined
+  /** The distribution channel the build reports. */
+  channel: string
+  /** Where analytics batches are sent; '' keeps them in memory only. */
+  analyticsUrl: string
 }
 
 export function createWebStorage(store: () => Storage = () => window.localStorage): KeyValueStorage {
@@ -168,11 +176,11 @@ const clipboard: Clipboard = {
 const OPENABLE = /^(https?:|mailto:|tel:|sms:)/i
 
 /** The screen address the page was opened with, unless it is the entry screen or unknown. */
-export function deepLinkOf(hash: string): string | null {
+export function deepLinkOf(hash: string, app: Pick<AppParts, 'routes' | 'entry'>): string | null {
   const address = addressOfHash(hash)
   if (!address) return null
   const { route, query } = parseAddress(address)
-  if (route === ENTRY_ROUTE || !routeTable.some((r) => r.path === route)) return null
+  if (route === app.entry || !app.routes.some((r) => r.path === route)) return null
   return formatAddress(route, query)
 }
 
@@ -194,10 +202,10 @@ function preloadImages(images: readonly string[]): void {
 }
 
 /** The web platform, installed with the app's parts (install-platform.ts). */
-export function createWebPlatform(app: AppParts): WebPlatform {
+export function createWebPlatform(app: WebPlatformOptions): WebPlatform {
   const { log } = app
   const storage = createWebStorage()
-  const analytics = createWebAnalytics({ url: config.analyticsUrl, log })
+  const analytics = createWebAnalytics({ url: app.analyticsUrl, log })
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
   let insets: { top: number; bottom: number } | undefined
@@ -208,15 +216,15 @@ export function createWebPlatform(app: AppParts): WebPlatform {
   const webApp = deferredWebApp({ scriptUrl: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD, log })
 
   const screens = createScreenStack({
-    routes: routeTable,
-    start: `/${ENTRY_ROUTE}`,
+    routes: app.routes,
+    start: `/${app.entry}`,
     exit: () => system.exit(),
     log,
-    deepLink: deepLinkOf(window.location.hash),
+    deepLink: deepLinkOf(window.location.hash, app),
     // The bundler's loader of a screen fetches its chunk with module preloads of all it needs.
     // It runs once the current task is over: adding those links and styles makes the browser
     // work on the page's styles, which would hold back the request the caller sends next.
-    loadScreen: (route) => new Promise<void>((ok) => timers.nextTask(ok)).then(() => pageLoader(route)?.()),
+    loadScreen: (route) => new Promise<void>((ok) => timers.nextTask(ok)).then(() => app.loadScreen(route)),
     loadImages: preloadImages,
   })
 
@@ -264,7 +272,7 @@ export function createWebPlatform(app: AppParts): WebPlatform {
     },
     menuButton: () => null,
     userAgent: () => (typeof navigator.userAgent === 'string' ? navigator.userAgent : null),
-    channel: () => config.channelId,
+    channel: () => app.channel,
     appProperties: () => Promise.resolve({ version: __APP_VERSION__, name: '椒椒' }),
     openURL(url) {
       if (!OPENABLE.test(url)) {

@@ -1,8 +1,7 @@
 // Navigation by route: a screen's path from the route table, with the query it reads. Each
 // answers whether it happened; an unknown screen changes nothing.
 
-import { platform } from '@/platform'
-import { formatAddress, parseAddress } from './address'
+import { formatAddress, parseAddress, platform } from '@/platform'
 import type { NavigateResult, Query } from '@/platform/types'
 import { log } from '@/utils/log'
 import { isRoutePath, type Route, type RouteTarget, type TabRoutePath } from './route-table'

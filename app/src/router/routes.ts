@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { RouteMeta } from '@/platform/screen-stack'
+import type { RouteMeta } from '@/platform'
 import { platform } from '@/platform'
 import { routeTable } from './route-table'
 import { log } from '@/utils/log'

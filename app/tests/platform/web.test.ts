@@ -310,7 +310,7 @@ describe('web system information', () => {
     window.history.replaceState(null, '', '/')
     const probe = probeInsets(44, 34)
     vi.stubGlobal('requestAnimationFrame', () => 0)
-    const p = createWebPlatform(appParts())
+    const p = createWebPlatform({ ...appParts(), loadScreen: () => undefined, channel: 'web', analyticsUrl: '' })
     expect(p.system.info().language).toBe(navigator.language)
     expect(probe.reads).toEqual([])
     const info = p.system.info()
@@ -335,7 +335,7 @@ describe('deep links', () => {
       '/pages/muli-user-selector/muli-user-selector?type=switch&title_name=%E6%A1%A3%E6%A1%88',
     ],
   ])('should read the hash %j as the deep link %j', (hash, link) => {
-    expect(deepLinkOf(hash)).toBe(link)
+    expect(deepLinkOf(hash, appParts())).toBe(link)
   })
 })
 

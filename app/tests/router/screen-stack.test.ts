@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { parseAddress } from '@/platform/screen-stack'
+import { parseAddress } from '@/platform'
 import { pageLoader, routeTable, tabRoutes } from '@/router/routes'
 import { testPlatform } from '../helpers'
 import { appParts } from '@/platform-parts'

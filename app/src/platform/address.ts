@@ -1,8 +1,8 @@
 // Screen addresses: a route path and its query written as one text, "/path?key=value", with
-// keys and values escaped. The screen stack keeps its screens by address and the browser
-// history shows them; navigation writes them from routes.
+// keys and values escaped. The screen stack is asked for screens by address and the browser
+// history shows them; the app's navigation (@/router) writes them from its typed routes.
 
-import type { Query } from '@/platform/types'
+import type { Query } from './types'
 
 export interface ParsedAddress {
   route: string
