@@ -414,6 +414,10 @@ export default {
     downloadFailed: '下载失败',
     updating: '正在更新',
     installFailed: '安装失败\n{message}',
+    // why the web app's next version was not taken, after installFailed
+    installUnsupported: '当前环境不支持安装更新包',
+    versionExpired: '新版本已失效，请重新下载',
+    versionNotEnabled: '新版本未能启用',
   },
   story: {
     writeTitle: '写新故事',

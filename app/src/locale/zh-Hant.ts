@@ -415,6 +415,9 @@ const zhHant: MessageTable = {
     downloadFailed: '下載失敗',
     updating: '正在更新',
     installFailed: '安裝失敗\n{message}',
+    installUnsupported: '當前環境不支持安裝更新包',
+    versionExpired: '新版本已失效，請重新下載',
+    versionNotEnabled: '新版本未能啟用',
   },
   story: {
     writeTitle: '寫新故事',

@@ -642,6 +642,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     start: options.start === true ? `/${options.entry}` : options.start,
     exit: () => system.exit(),
     log: options.log,
+    texts: options.texts,
     deepLink: options.deepLink ?? null,
   })
 

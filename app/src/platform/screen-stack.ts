@@ -4,7 +4,7 @@
 // follow it.
 
 import { reactive, shallowReactive } from 'vue'
-import type { Logger, NavigateResult, Query, RouteMeta, ScreenEntry, ScreenEvent, ScreenEventName, ScreenStack, TabBarItemState } from './types'
+import type { Logger, NavigateResult, PlatformTexts, Query, RouteMeta, ScreenEntry, ScreenEvent, ScreenEventName, ScreenStack, TabBarItemState } from './types'
 import { parseAddress, type ParsedAddress } from './address'
 
 const SOURCE = 'platform/screen-stack'
@@ -27,9 +27,9 @@ export interface ScreenStackOptions {
   /** Leaves the app (system back on a quit screen). */
   exit: () => void
   log: Logger
+  /** The tab items' labels until the app sets them. */
+  texts: Pick<PlatformTexts, 'tabLabel'>
   deepLink?: string | null
-  /** Initial labels of the five tab items. */
-  tabLabels?: readonly string[]
   /** Loads a screen's code ahead of its opening (`prefetch`); none only records the routes asked. */
   loadScreen?: (route: string) => Promise<unknown>
   /** Starts fetching a screen's pictures ahead of its opening (`preloadImages`). */
@@ -50,15 +50,27 @@ export interface ScreenStackModel extends ScreenStack {
   readonly imagesPreloaded: readonly string[]
 }
 
-const DEFAULT_TAB_LABELS: readonly string[] = ['人生剧本', '新的排盘', '古籍书库', '人生航线', '我的']
-
 export function createScreenStack(options: ScreenStackOptions): ScreenStackModel {
   const routes = new Map(options.routes.map((r) => [r.path, r]))
-  const { log } = options
+  const { log, texts } = options
   const entries = shallowReactive<ScreenEntry[]>([])
   const tabRoots = shallowReactive(new Map<string, ScreenEntry>())
-  const labels = options.tabLabels ?? DEFAULT_TAB_LABELS
-  const tabBar = reactive<TabBarItemState[]>(labels.map((text) => ({ text, visible: true })))
+  // One item per tab of the routes. An item shows the default label, read in the current
+  // script whenever it is drawn, until the app sets one.
+  const tabCount = Math.max(-1, ...options.routes.map((r) => r.tab ?? -1)) + 1
+  const tabItem = (index: number): TabBarItemState => {
+    let text: string | undefined
+    return {
+      get text() {
+        return text ?? texts.tabLabel(index)
+      },
+      set text(value) {
+        text = value
+      },
+      visible: true,
+    }
+  }
+  const tabBar = reactive<TabBarItemState[]>(Array.from({ length: tabCount }, (_, i) => tabItem(i)))
   const state = reactive({ foreground: true })
   const alive = new Set<number>()
   const shown = new Set<number>()

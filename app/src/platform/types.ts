@@ -334,6 +334,23 @@ export interface RouteMeta {
   images?: readonly string[]
 }
 
+/** Why the app's next version could not be taken, told after the install failed. */
+export type UpdateFailure = 'unsupported' | 'expired' | 'notEnabled'
+
+/**
+ * The texts the platform shows by itself, from the app's catalogue. Each is read when it is
+ * shown, so that it is in the script the app chose, which it does after installing the platform.
+ */
+export interface PlatformTexts {
+  /** The label of tab item `index` until the app labels it. */
+  tabLabel(index: number): string
+  /** The modal dialog's buttons when its caller names none. */
+  confirm(): string
+  cancel(): string
+  /** Why the next version could not be taken: unsupported here, gone meanwhile, or not enabled in time. */
+  updateFailure(reason: UpdateFailure): string
+}
+
 /** The app's own parts that every platform is installed with. */
 export interface AppParts {
   /** Every screen of the app. */
@@ -341,6 +358,7 @@ export interface AppParts {
   /** The path of the screen every start opens first. */
   entry: string
   log: Logger
+  texts: PlatformTexts
 }
 
 // ---- Chinese lunisolar calendar ---------------------------------------------

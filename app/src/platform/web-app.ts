@@ -82,7 +82,7 @@ async function describe(worker: ServiceWorker, log: Logger): Promise<{ version: 
 
 /** The worker of the installed app; `register` registers it at once (built app on a secure origin only). */
 export function createWebApp(opts: WebAppOptions): WebApp {
-  const { log } = opts
+  const { log, texts } = opts
   const container = () => workerContainer(opts)
   let registration: Promise<ServiceWorkerRegistration | null> | undefined
 
@@ -142,11 +142,11 @@ export function createWebApp(opts: WebAppOptions): WebApp {
 
     async install(path) {
       if (path === RELOAD_VERSION) return
-      if (path !== WAITING_VERSION) throw new Error('当前环境不支持安装更新包')
+      if (path !== WAITING_VERSION) throw new Error(texts.updateFailure('unsupported'))
       const c = container()
       const reg = await registered()
       const waiting = reg?.waiting
-      if (!c || !waiting) throw new Error('新版本已失效，请重新下载')
+      if (!c || !waiting) throw new Error(texts.updateFailure('expired'))
       // Taken over once the worker is active: the restart that follows loads the page under it.
       const tookOver = new Promise<void>((resolve) => {
         c.addEventListener('controllerchange', () => resolve(), { once: true })
@@ -155,7 +155,7 @@ export function createWebApp(opts: WebAppOptions): WebApp {
         })
       })
       waiting.postMessage({ type: 'skip-waiting' })
-      await withTimeout(tookOver, WORKER_ANSWER_MS, '新版本未能启用')
+      await withTimeout(tookOver, WORKER_ANSWER_MS, texts.updateFailure('notEnabled'))
     },
   }
 }

@@ -3,7 +3,7 @@
 // it is used (the worker's when its registration is due); what they answer at once is answered
 // here, without it.
 import { webAlbumAccess } from './album-access'
-import type { AlbumService, CaptureService, DownloadProgress, Logger, PackageDownload } from './types'
+import type { AlbumService, CaptureService, DownloadProgress, Logger, PackageDownload, PlatformTexts } from './types'
 
 const SOURCE = 'platform/web-deferred'
 
@@ -44,6 +44,8 @@ export interface WebAppOptions {
   /** Whether this build has a worker (the development server has none). */
   enabled: boolean
   log: Logger
+  /** Why a version could not be taken. */
+  texts: Pick<PlatformTexts, 'updateFailure'>
 }
 
 export interface WebApp {

@@ -13,7 +13,7 @@ import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import successIcon from '@/assets/vant-icons/success.svg'
 import failIcon from '@/assets/vant-icons/fail.svg'
-import type { Feedback, LoadingOptions, Logger, ToastIcon } from './types'
+import type { Feedback, LoadingOptions, Logger, PlatformTexts, ToastIcon } from './types'
 
 const SOURCE = 'platform/web-feedback'
 
@@ -75,7 +75,7 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
-export function createWebFeedback(log: Logger): Feedback {
+export function createWebFeedback(log: Logger, texts: Pick<PlatformTexts, 'confirm' | 'cancel'>): Feedback {
   // Toast and loading indicator share one layer, one at a time. A toast keeps its whole
   // time: a loading indicator asked for meanwhile waits until the toast has gone (blocking
   // touches at once when it has a mask), and one hidden before then is never shown. A toast
@@ -182,7 +182,7 @@ export function createWebFeedback(log: Logger): Feedback {
         title,
         // The message as text in an element of its own, which describes the dialog.
         message: content ? () => h('span', { id: MODAL_MESSAGE_ID }, content) : '',
-        confirmButtonText: opts.confirmText ?? '确定',
+        confirmButtonText: opts.confirmText ?? texts.confirm(),
         // Set on the dialog element, in place of Vant's aria-labelledby (which holds the text).
         'aria-labelledby': undefined,
         'aria-label': title || content,
@@ -194,7 +194,7 @@ export function createWebFeedback(log: Logger): Feedback {
           await showDialog(base)
           return true
         }
-        await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+        await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? texts.cancel() })
         return true
       } catch {
         return false

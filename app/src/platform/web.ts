@@ -213,13 +213,14 @@ export function createWebPlatform(app: WebPlatformOptions): WebPlatform {
   // has been laid out, and the probe costs next to nothing.
   const measuredInsets = () => (insets ??= { top: measureInset('top'), bottom: measureInset('bottom') })
   // the built app only: the development server has no worker to register
-  const webApp = deferredWebApp({ scriptUrl: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD, log })
+  const webApp = deferredWebApp({ scriptUrl: `${import.meta.env.BASE_URL}sw.js`, enabled: import.meta.env.PROD, log, texts: app.texts })
 
   const screens = createScreenStack({
     routes: app.routes,
     start: `/${app.entry}`,
     exit: () => system.exit(),
     log,
+    texts: app.texts,
     deepLink: deepLinkOf(window.location.hash, app),
     // The bundler's loader of a screen fetches its chunk with module preloads of all it needs.
     // It runs once the current task is over: adding those links and styles makes the browser
@@ -343,7 +344,7 @@ export function createWebPlatform(app: WebPlatformOptions): WebPlatform {
     http: createWebHttp(undefined, takePageRequests(window)),
     system,
     device: createWebDeviceIdentity(storage),
-    feedback: createWebFeedback(log),
+    feedback: createWebFeedback(log, app.texts),
     analytics,
     events: createEvents(log),
     timers,

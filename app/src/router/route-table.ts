@@ -35,16 +35,17 @@ export const routes = {
 } as const
 
 /**
- * Every screen of the app. The first row is the entry screen; `tab` marks the five tab roots;
- * `quit` marks the screens on which the system back leaves the app.
+ * Every screen of the app. The first row is the entry screen; `tab` marks the five tab roots,
+ * `label` their tab item's label (a catalogue key); `quit` marks the screens on which the
+ * system back leaves the app.
  * `images` lists the pictures a screen shows at once, largest first: fetched with its code when
  * the screen is prefetched, so that they are there when it opens.
  */
 export const routeTable = [
   { path: routes.entry, title: '初始页面', quit: true },
-  { path: routes.lifeScript, title: '人生初始剧本', tab: 0, quit: true },
-  { path: routes.storyList, title: '', tab: 3, quit: true },
-  { path: routes.me, title: '我的', tab: 4, quit: true },
+  { path: routes.lifeScript, title: '人生初始剧本', tab: 0, label: 'lifeScript', quit: true },
+  { path: routes.storyList, title: '', tab: 3, label: 'lifeCourse', quit: true },
+  { path: routes.me, title: '我的', tab: 4, label: 'mine', quit: true },
   { path: routes.contactUs, title: '联系我们', quit: false },
   { path: routes.aboutUs, title: '关于我们', quit: false },
   { path: routes.privacyAgreement, title: '隐私协议', quit: false },
@@ -59,7 +60,7 @@ export const routeTable = [
   { path: routes.profileSelector, title: '档案管理', quit: false },
   // the compass, the largest picture of the screen (the others would only compete with it)
   { path: routes.welcome, title: '', quit: false, images: ['/static/start/am_start_1.png'] },
-  { path: routes.newProfileTab, title: '新的排盘tab', tab: 1, quit: true },
+  { path: routes.newProfileTab, title: '新的排盘tab', tab: 1, label: 'newPaipan', quit: true },
   { path: routes.newProfileForm, title: '新用户的新排盘', quit: false },
   { path: routes.agreements, title: '', quit: false },
   { path: routes.settings, title: '设置', quit: false },
@@ -67,7 +68,7 @@ export const routeTable = [
   { path: routes.shareChart, title: '', quit: false },
   { path: routes.appInfo, title: '应用信息', quit: false },
   { path: routes.cancellationNotice, title: '注销须知', quit: false },
-  { path: routes.bookcase, title: '', tab: 2, quit: true },
+  { path: routes.bookcase, title: '', tab: 2, label: 'bookcase', quit: true },
   { path: routes.bookReader, title: '阅读器', quit: false },
 ] as const
 
@@ -82,10 +83,15 @@ export type TabRoutePath = Extract<RouteRow, { tab: number }>['path']
 /** The entry screen, opened first at every cold start. */
 export const ENTRY_ROUTE = routes.entry
 
+type TabRow = Extract<RouteRow, { tab: number }>
+
+const tabRows: readonly TabRow[] = [0, 1, 2, 3, 4].map((i) => routeTable.find((r): r is TabRow => 'tab' in r && r.tab === i)!)
+
 /** The tab roots by tab index. */
-export const tabRoutes: readonly TabRoutePath[] = [0, 1, 2, 3, 4].map(
-  (i) => routeTable.find((r): r is Extract<RouteRow, { tab: number }> => 'tab' in r && r.tab === i)!.path,
-)
+export const tabRoutes: readonly TabRoutePath[] = tabRows.map((r) => r.path)
+
+/** The catalogue keys of the tab items' labels, by tab index. */
+export const tabLabels: readonly TabRow['label'][] = tabRows.map((r) => r.label)
 
 /** Whether a text is the path of a screen of the table. */
 export function isRoutePath(path: string): path is RoutePath {

@@ -3,7 +3,7 @@
 
 import { platform } from '@/platform'
 import { addressOf } from '@/router'
-import { routes, type TabRoutePath } from '@/router/route-table'
+import { routes, tabLabels, type TabRoutePath } from '@/router/route-table'
 import { globalData, type TabLabelKey } from '@/stores/global-data'
 import { log } from '@/utils/log'
 import { registerTestReset } from '@/utils/test-resets'
@@ -32,9 +32,6 @@ export async function openFirstTab(): Promise<void> {
 
 let tabBarRefreshed = false
 
-/** The five tab items' labels, in tab order. */
-const TAB_LABELS: readonly TabLabelKey[] = ['lifeScript', 'newPaipan', 'bookcase', 'lifeCourse', 'mine']
-
 /**
  * Labels the five tab items and hides those of closed modules, once per run: the tabs keep
  * the switches as they stood when the first tab screen opened.
@@ -42,9 +39,9 @@ const TAB_LABELS: readonly TabLabelKey[] = ['lifeScript', 'newPaipan', 'bookcase
 export function refreshTabBar(translate: (key: TabLabelKey) => string): void {
   if (tabBarRefreshed) return
   tabBarRefreshed = true
-  // Every item in the current language first (the platform starts them in simplified script),
-  // then the service's modules name and show or hide theirs.
-  TAB_LABELS.forEach((key, index) => {
+  // Every item in the current language first, then the service's modules name and show or
+  // hide theirs.
+  tabLabels.forEach((key, index) => {
     try {
       platform().screens.setTabBarItem(index, { text: translate(key) })
     } catch (err) {

@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { createWebFeedback } from '@/platform/web-feedback'
-import { log } from '@/utils/log'
 import type { Feedback } from '@/platform/types'
+import { setLocale } from '@/locale'
+import { appParts } from '@/platform-parts'
 
 let feedback: Feedback
 
@@ -32,7 +33,8 @@ async function wait(ms: number): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  feedback = createWebFeedback(log)
+  const { log, texts } = appParts()
+  feedback = createWebFeedback(log, texts)
 })
 
 afterEach(async () => {
@@ -221,5 +223,21 @@ describe('the modal dialog', () => {
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await asked).toBe(true)
     expect(document.activeElement).toBe(opener)
+  })
+
+  it.each([
+    ['zh-Hans', ['取消', '确定']],
+    ['zh-Hant', ['取消', '確定']],
+  ] as const)('should label the buttons its caller names not in the script chosen after installation (%s)', async (locale, buttons) => {
+    await setLocale(locale)
+    try {
+      const asked = feedback.modal({ title: '提示', content: `清除缓存 ${locale}` })
+      const dialog = await dialogOnView(`清除缓存 ${locale}`)
+      expect([...dialog.querySelectorAll('.van-button')].map((b) => b.textContent?.trim())).toEqual(buttons)
+      dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+      expect(await asked).toBe(false)
+    } finally {
+      await setLocale('zh-Hans')
+    }
   })
 })

@@ -4,6 +4,7 @@ import { parseAddress } from '@/platform'
 import { pageLoader, routeTable, tabRoutes } from '@/router/routes'
 import { testPlatform } from '../helpers'
 import { appParts } from '@/platform-parts'
+import { setLocale } from '@/locale'
 
 const HOME = 'pages/index/default-page/default-page'
 const NEW = 'pages/new-user-tab-page/new-user-tab-page'
@@ -305,9 +306,17 @@ describe('lifecycle listeners', () => {
 })
 
 describe('tab bar items', () => {
-  it('should start with the five simplified labels, all visible', () => {
-    expect(mem.screens.tabBar.map((i) => i.text)).toEqual(['人生剧本', '新的排盘', '古籍书库', '人生航线', '我的'])
-    expect(mem.screens.tabBar.every((i) => i.visible)).toBe(true)
+  it.each([
+    ['zh-Hans', ['人生剧本', '新的排盘', '古籍书库', '人生航线', '我的']],
+    ['zh-Hant', ['人生劇本', '新的排盤', '古籍書庫', '人生航線', '我的']],
+  ] as const)('should start with the five labels in the script chosen after installation (%s), all visible', async (locale, labels) => {
+    await setLocale(locale)
+    try {
+      expect(mem.screens.tabBar.map((i) => i.text)).toEqual(labels)
+      expect(mem.screens.tabBar.every((i) => i.visible)).toBe(true)
+    } finally {
+      await setLocale('zh-Hans')
+    }
   })
 
   it('should relabel and hide an item and refuse an index outside the bar', () => {
