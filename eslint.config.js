@@ -1,7 +1,8 @@
 // Lint rules for both workspaces. Besides the usual checks they hold the app's layering:
-// only app/src/platform/ touches the browser, screens and shared code reach the platform
-// through its accessor and types, shared code does not reach into the store, and
-// components leave talking to the service to their screens' flows.
+// only app/src/platform/ touches the browser and it imports nothing of the app above it,
+// screens and shared code reach the platform through its accessor and types, screens move
+// through the app's navigation (@/router) only, shared code does not reach into the store,
+// and components leave talking to the service to their screens' flows.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
@@ -69,6 +70,35 @@ const SERVICE_REQUEST = {
   importNames: ['request'],
   message: 'A component does not call the service: the flow of its screen (pages/) asks and hands the answer down.',
 }
+
+// The platform is the lowest layer: it imports nothing of the app above it (no router, screens,
+// components, stores, utilities, locale or settings), not even types; what it needs of the app
+// is handed to it when it is installed (app/src/platform-parts.ts). Packaged files (@/assets)
+// are data, not code.
+const ABOVE_PLATFORM =
+  'The platform imports nothing of the app above it: have it handed what it needs at installation (AppParts in platform/types.ts, app/src/platform-parts.ts).'
+const platformImports = (leavesPlatform) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { regex: String.raw`^@/(?!assets/|platform(/|$))`, message: ABOVE_PLATFORM },
+        { regex: leavesPlatform, message: ABOVE_PLATFORM },
+      ],
+    },
+  ],
+})
+
+// Screens move through one module, the app's navigation (@/router: navigateTo, redirectTo,
+// reLaunch, switchTab, navigateBack), which writes the typed routes' addresses and logs what the
+// stack refuses; the rest of the app never asks the platform's screen stack to move itself.
+const STACK_MOVES = '/^(push|replace|back|relaunch|switchTab)$/'
+const NAVIGATE_THROUGH_ROUTER = "Move screens through @/router (navigateTo, redirectTo, reLaunch, switchTab, navigateBack), not the platform's screen stack."
+const STACK_MOVE_SELECTORS = [
+  `MemberExpression[object.property.name='screens'][property.name=${STACK_MOVES}]`,
+  `MemberExpression[object.name='screens'][property.name=${STACK_MOVES}]`,
+  `VariableDeclarator[init.property.name='screens'] > ObjectPattern > Property[key.name=${STACK_MOVES}]`,
+].map((selector) => ({ selector, message: NAVIGATE_THROUGH_ROUTER }))
 
 const restrictImports = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns: patterns.map((p) => ({ ...p, allowTypeImports: true })) }],
@@ -142,6 +172,19 @@ export default tseslint.config(
     // the platform is where the browser is reached
     files: ['app/src/platform/**', 'app/src/main.ts'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['app/src/platform/*.{ts,vue}'],
+    rules: platformImports(String.raw`^\.\./`),
+  },
+  {
+    files: ['app/src/platform/*/**'],
+    rules: platformImports(String.raw`^\.\./\.\./`),
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/router/index.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...STACK_MOVE_SELECTORS] },
   },
   {
     files: ['app/src/{pages,components,router,locale}/**', 'app/src/*.{ts,vue}'],

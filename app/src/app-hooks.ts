@@ -3,7 +3,7 @@
 // found no record through the start screen, once.
 
 import type { ScreenStack } from '@/platform/types'
-import { addressOf, ENTRY_ROUTE } from '@/router'
+import { ENTRY_ROUTE, reLaunch } from '@/router'
 import { log } from '@/utils/log'
 
 const SOURCE = 'app-hooks'
@@ -11,7 +11,7 @@ const SOURCE = 'app-hooks'
 export interface AppHooksDeps {
   /** Loads the store record; true when one was found. */
   load: () => boolean
-  screens: Pick<ScreenStack, 'current' | 'relaunch'>
+  screens: Pick<ScreenStack, 'current'>
 }
 
 export interface AppHooks {
@@ -37,7 +37,7 @@ export function createAppHooks(deps: AppHooksDeps): AppHooks {
       if (found) return
       found = true
       if (deps.screens.current()?.route === ENTRY_ROUTE) return
-      void deps.screens.relaunch(addressOf(ENTRY_ROUTE))
+      void reLaunch(ENTRY_ROUTE)
     },
     recordFound: () => found,
   }

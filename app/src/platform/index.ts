@@ -4,7 +4,7 @@ export type * from './types'
 // The outcome codes of one-tap sign-in, which the sign-in screens act on.
 export { ONE_TAP_CODES, oneTapCode } from './onetap'
 // The screen stack's address format, which the app's navigation writes.
-export { formatAddress, parseAddress, type ParsedAddress } from './address'
+export { formatAddress, parseAddress } from './address'
 
 let current: Platform | undefined
 

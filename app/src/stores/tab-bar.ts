@@ -2,7 +2,7 @@
 // first open module's tab, and closed modules have no tab item.
 
 import { platform } from '@/platform'
-import { addressOf } from '@/router'
+import { reLaunch } from '@/router'
 import { routes, tabLabels, type TabRoutePath } from '@/router/route-table'
 import { globalData, type TabLabelKey } from '@/stores/global-data'
 import { log } from '@/utils/log'
@@ -23,7 +23,7 @@ export function firstTabUrl(): TabRoutePath {
 export async function openFirstTab(): Promise<void> {
   const url = firstTabUrl()
   try {
-    const res = await platform().screens.relaunch(addressOf(url))
+    const res = await reLaunch(url)
     if (!res.ok) log.error(SOURCE, 'first tab not opened', url, res.errMsg)
   } catch (err) {
     log.error(SOURCE, 'first tab not opened', url, err instanceof Error ? err.message : String(err))
