@@ -189,6 +189,15 @@ test.describe('pictures in newer formats', () => {
   })
 })
 
+test("should begin the app's own script with the engine's compile hint, which it reads only above the first line of code", () => {
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const src = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(page)?.[1]
+  expect(src).toBeDefined()
+  const script = readFileSync(join(distDir, src!), 'utf8')
+  expect(script.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+  expect(script.match(/allFunctionsCalledOnLoad/g)).toHaveLength(1)
+})
+
 test('should fetch the display font on the life script, and the traditional table only for that script', async ({ page, service }) => {
   const paths = fetched(page)
   await page.addInitScript(() => localStorage.setItem('locale', 'zh-Hant'))
