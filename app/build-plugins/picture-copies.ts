@@ -1,5 +1,5 @@
 // Smaller copies of the packaged pictures in a newer format, written beside each one at build
-// time ("static/start/am_start_1.png.avif"). The app keeps asking for the picture by its own
+// time ("static/start/start_bg.jpg.avif"). The app keeps asking for the picture by its own
 // address: a service that knows them (the one of `npm start`) sends the copy to a browser that
 // names that format in its `Accept`, and the original to everyone else, so the build still
 // works from any static file server. A copy is kept only when it draws the same picture: a

@@ -4,7 +4,7 @@ import type { Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { test, expect, signedInWithProfile, distDir } from './local-service'
+import { test, expect, signedInWithProfile, distDir, type LocalService } from './local-service'
 import { screen } from './fixtures'
 import { FakeService, fakeJwt, healthyService } from './fake-service'
 
@@ -50,7 +50,7 @@ test("should fetch the welcome screen's compass once, ahead of the screen and at
       priority: l.getAttribute('fetchpriority'),
     })),
   )
-  expect(preloads).toEqual([{ path: '/static/start/am_start_1.png', priority: 'high' }])
+  expect(preloads).toEqual([{ path: '/static/start/am_start_1.svg', priority: 'high' }])
   // fetched once: the screen's pictures are the ones asked for ahead
   for (const { path } of preloads)
     expect(
@@ -63,7 +63,7 @@ test("should fetch the welcome screen's compass once, ahead of the screen and at
 // back, only the page can have asked for it.
 test.describe("the page's first-visit preload", () => {
   const holdBackEntry = (page: Page) => page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort())
-  const COMPASS = '/static/start/am_start_1.png'
+  const COMPASS = '/static/start/am_start_1.svg'
 
   test('should ask for the compass before the app runs on a device that keeps no record, under the content security policy', async ({ page, service }) => {
     const paths = fetched(page)
@@ -94,7 +94,7 @@ test.describe("the page's first-visit preload", () => {
       const paths = fetched(page)
       await page.goto(`${sub.url}/sub/`)
       await expect(screen(page, WELCOME).getByText('每个人生都自带剧本', { exact: false })).toBeVisible()
-      expect(paths.filter((p) => p.endsWith('am_start_1.png'))).toEqual([`/sub${COMPASS}`])
+      expect(paths.filter((p) => p.endsWith('am_start_1.svg'))).toEqual([`/sub${COMPASS}`])
       await expect(screen(page, WELCOME).locator('.compass img').first()).toHaveJSProperty('complete', true)
     } finally {
       await sub.stop()
@@ -102,10 +102,10 @@ test.describe("the page's first-visit preload", () => {
   })
 })
 
-// The service sends the welcome screen's pictures as the smaller copies the build wrote, to a
+// The service sends the life script's pictures as the smaller copies the build wrote, to a
 // browser that names their formats, at the addresses the app asks for; the screen looks the same.
 test.describe('pictures in newer formats', () => {
-  async function welcome(browser: Browser, url: string, headers?: Record<string, string>) {
+  async function lifeScript(browser: Browser, service: LocalService, phone: string, headers?: Record<string, string>) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
@@ -118,17 +118,18 @@ test.describe('pictures in newer formats', () => {
     const types = new Map<string, string>()
     page.on('response', (r) => {
       const path = new URL(r.url()).pathname
-      if (path.startsWith('/static/')) types.set(path, r.headers()['content-type'] ?? '')
+      if (/^\/static\/.*\.(png|jpe?g)$/.test(path)) types.set(path, r.headers()['content-type'] ?? '')
     })
-    await page.goto(`${url}/`)
-    const view = screen(page, WELCOME)
-    await expect(view.getByText('每个人生都自带剧本', { exact: false })).toBeVisible()
-    // every picture of the screen drawn (the rings come once the compass is on view), the background's too
-    await expect(view.locator('img')).toHaveCount(5)
+    await signedInWithProfile(page, service, phone)
+    await page.goto(`${service.url}/`)
+    const view = screen(page, SCRIPT)
+    await expect(view.getByText('十年大运趋势')).toBeVisible()
+    // every picture of the screen drawn, the tab bar's icons too, and the display font in
+    await expect.poll(() => types.has('/static/image/tabbar/nav_home_on.png')).toBe(true)
     await expect
-      .poll(() => view.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() => page.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true)
-    await expect.poll(() => types.has('/static/start/start_bg.jpg')).toBe(true)
+    await page.evaluate(() => document.fonts.ready)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     const pixels = await sharp(await page.screenshot({ animations: 'disabled' }))
       .raw()
@@ -137,13 +138,13 @@ test.describe('pictures in newer formats', () => {
     return { types, pixels }
   }
 
-  test('should send the welcome screen its pictures as AVIF or WebP, and the screen look as with the originals', async ({ browser, service }) => {
-    const copies = await welcome(browser, service.url)
-    expect(copies.types.get('/static/start/am_start_1.png')).toBe('image/avif')
-    expect(copies.types.get('/static/start/am_start_2.png')).toBe('image/webp')
+  test('should send the life script its pictures as AVIF or WebP, and the screen look as with the originals', async ({ browser, service }) => {
+    const copies = await lifeScript(browser, service, '13900139203')
+    expect(copies.types.get('/static/index/script/script_info3_on.png')).toBe('image/avif')
+    expect(copies.types.get('/static/image/tabbar/nav_home_on.png')).toBe('image/webp')
     for (const [path, type] of copies.types) expect([path, type]).toEqual([path, expect.stringMatching(/^image\/(avif|webp)$/)])
     // a client that names no format gets the originals
-    const originals = await welcome(browser, service.url, { accept: '*/*' })
+    const originals = await lifeScript(browser, service, '13900139204', { accept: '*/*' })
     for (const [path, type] of originals.types) expect([path, type]).toEqual([path, expect.stringMatching(/^image\/(png|jpeg)$/)])
     expect(copies.pixels.length).toBe(originals.pixels.length)
     let max = 0
@@ -184,7 +185,7 @@ test.describe('pictures in newer formats', () => {
 
   test("should leave the copies out of the worker's precache, which keeps the originals", () => {
     const worker = readFileSync(join(distDir, 'sw.js'), 'utf8')
-    expect(worker).toContain('static/start/am_start_1.png')
+    expect(worker).toContain('static/start/start_bg.jpg')
     expect(worker).not.toMatch(/\.(png|jpe?g)\.(avif|webp)/)
   })
 })

@@ -1,6 +1,6 @@
 // Renders the app's images from their SVG sources.
 //
-//   app/assets-src/<path>.svg  ->  app/public/static/<path>.png (or .jpg)
+//   app/assets-src/<path>.svg  ->  app/public/static/<path>.png (or .jpg, or .svg itself)
 //   app/assets-src/logo4.svg   ->  app/public/icons/icon-*.png (home-screen icons)
 //   app/assets-src/image/logo.svg -> app/src/assets/favicon.png (the browser's icon of the page)
 //
@@ -9,6 +9,9 @@
 // unit (3x screens), large pictures at 1 px per unit (2x screens) to keep the package small.
 // PNGs are quantised to a palette; the one photo-like background is a progressive JPEG from
 // mozjpeg (through sharp), a third of the size of a baseline encoder's at the same fidelity.
+// The pictures a browser can draw from the source itself at any pixel ratio, sharper and for a
+// fraction of the bytes (the welcome screen's compass, rings, background and emblem), are
+// shipped as SVG, with comments and spaces between the elements taken out.
 //
 // The rendered files are committed: the app build does not run this script. Run it after changing
 // a source:  npm run gen:images -w app   (optionally with the names of the sources to render).
@@ -57,6 +60,30 @@ const DEFAULT_PALETTE = 256
 
 /** Sources written as JPEG (no transparency, photo-like): path -> quality. */
 const JPEG_QUALITY = { 'start/start_bg': 88 }
+
+/**
+ * Sources shipped as SVG too: source -> whether the raster picture is still written (the share
+ * picture's renderer draws the background from its JPEG; the emblem's PNG stays for the screens
+ * that still ask for it).
+ */
+const AS_SVG = {
+  'start/am_start_1': false,
+  'start/am_start_2': false,
+  'start/am_start_3': false,
+  'start/am_start_4': false,
+  'start/start_bg': true,
+  logo4: true,
+}
+
+/** The SVG as shipped: no comments, no spaces between elements or inside tags beyond one. */
+function shippedSvg(svg) {
+  return svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*(\/?>)/g, '$1')
+    .trim()
+}
 
 /**
  * PNG bytes of an RGBA picture, quantised to at most `colours` colours (0 = full colour). UPNG's
@@ -123,6 +150,15 @@ async function render(file) {
     .replace(/\.svg$/, '')
   let svg = readFileSync(file, 'utf8')
   if (name === 'share/share_download') svg = fillQrSlot(svg)
+
+  if (name in AS_SVG) {
+    const target = join(outDir, `${name}.svg`)
+    const shipped = shippedSvg(svg)
+    mkdirSync(dirname(target), { recursive: true })
+    writeFileSync(target, shipped)
+    const [width, height] = ['width', 'height'].map((a) => svg.match(new RegExp(`<svg[^>]*\\s${a}="([\\d.]+)"`))?.[1])
+    if (!AS_SVG[name]) return { name: relative(outDir, target).split(sep).join('/'), width, height, size: shipped.length }
+  }
 
   const widthUnits = Number(svg.match(/<svg[^>]*\swidth="([\d.]+)"/)?.[1])
   if (!widthUnits) throw new Error(`${name}: the svg element needs a width in design units`)

@@ -1,5 +1,5 @@
 // The build writes a smaller copy of some packaged pictures in a newer format beside them
-// ("static/start/am_start_1.png.avif"). The app asks for the picture by its own address; a
+// ("static/start/start_bg.jpg.avif"). The app asks for the picture by its own address; a
 // browser that names the copy's format in its `Accept` gets the copy, anyone else the original,
 // and either answer says that it depends on `Accept`. Only the pictures under `static/` have
 // copies: the service's own pictures (avatars) are fetched as bytes and kept as PNG.
@@ -13,7 +13,7 @@ const COPY_TYPES: Record<string, string> = { avif: 'image/avif', webp: 'image/we
 const COPY = /\.(png|jpe?g)\.(avif|webp)$/i
 
 interface PictureCopy {
-  /** The original's file, relative to the app's folder ("static/start/am_start_1.png"). */
+  /** The original's file, relative to the app's folder ("static/start/start_bg.jpg"). */
   original: string
   originalType: string
   /** The copy's file, relative to the app's folder. */

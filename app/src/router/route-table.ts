@@ -59,7 +59,7 @@ export const routeTable = [
   { path: routes.profileEdit, title: '修改档案', quit: false },
   { path: routes.profileSelector, title: '档案管理', quit: false },
   // the compass, the largest picture of the screen (the others would only compete with it)
-  { path: routes.welcome, title: '', quit: false, images: ['/static/start/am_start_1.png'] },
+  { path: routes.welcome, title: '', quit: false, images: ['/static/start/am_start_1.svg'] },
   { path: routes.newProfileTab, title: '新的排盘tab', tab: 1, label: 'newPaipan', quit: true },
   { path: routes.newProfileForm, title: '新用户的新排盘', quit: false },
   { path: routes.agreements, title: '', quit: false },

@@ -17,7 +17,7 @@ const PLAN: PageStartPlan = {
   version: '1.0.16',
   base: './',
   entryRoute: 'pages/init-page/init-page',
-  welcome: { images: ['/static/start/am_start_1.png'] },
+  welcome: { images: ['/static/start/am_start_1.svg'] },
   lifeScript: { scripts: ['assets/life.js', 'assets/life-shared.js'], styles: ['assets/life.css'], analysisItem: 3 },
 }
 
@@ -66,7 +66,7 @@ afterEach(() => {
 describe('the page-start script on a device that keeps no record', () => {
   it("should ask for the welcome screen's compass at high priority, and for /app/init", async () => {
     await runInPage()
-    expect(links()).toEqual([{ rel: 'preload', href: './static/start/am_start_1.png', as: 'image', priority: 'high' }])
+    expect(links()).toEqual([{ rel: 'preload', href: './static/start/am_start_1.svg', as: 'image', priority: 'high' }])
     expect(paths()).toEqual(['/v1/app/init'])
   })
 

@@ -20,8 +20,8 @@ async function noise(): Promise<Buffer> {
 
 describe('copies of the packaged pictures', () => {
   it.each([
-    ['the compass', 'static/start/am_start_1.png'],
-    ['a ring', 'static/start/am_start_4.png'],
+    ['a story card', 'static/life-chart/story-index/note_card_sad.png'],
+    ['a tab icon', 'static/image/tabbar/nav_new_on.png'],
     ['the background photograph', 'static/start/start_bg.jpg'],
     ['the logo', 'static/logo4.png'],
   ])('should make %s smaller in a format that draws the same picture', { timeout: 30_000 }, async (_what, path) => {
@@ -42,9 +42,9 @@ describe('copies of the packaged pictures', () => {
   })
 
   it('should see no difference between a picture and itself, and a large one between different pictures', async () => {
-    const compass = pub('static/start/am_start_1.png')
-    expect(await pictureDifference(compass, compass)).toEqual({ max: 0, mean: 0 })
-    const inverted = await sharp(compass).negate({ alpha: false }).png().toBuffer()
-    expect((await pictureDifference(compass, inverted)).max).toBeGreaterThan(100)
+    const card = pub('static/life-chart/story-index/note_card_sad.png')
+    expect(await pictureDifference(card, card)).toEqual({ max: 0, mean: 0 })
+    const inverted = await sharp(card).negate({ alpha: false }).png().toBuffer()
+    expect((await pictureDifference(card, inverted)).max).toBeGreaterThan(100)
   })
 })

@@ -16,7 +16,7 @@ function view(props: Record<string, unknown> = {}): VueWrapper {
 }
 
 const pictures = (w: VueWrapper) => w.findAll('.compass img').map((img) => img.attributes('src')?.replace(/^.*\/static\//, ''))
-const ALL = ['start/am_start_1.png', 'start/am_start_2.png', 'start/am_start_3.png', 'start/am_start_4.png']
+const ALL = ['start/am_start_1.svg', 'start/am_start_2.svg', 'start/am_start_3.svg', 'start/am_start_4.svg']
 
 describe('welcome centre', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('welcome centre', () => {
     ['cannot be loaded', 'error'],
   ])('should ask for the turning rings only a moment after the compass %s and painted', async (_, event) => {
     const w = view()
-    expect(pictures(w)).toEqual(['start/am_start_1.png'])
+    expect(pictures(w)).toEqual(['start/am_start_1.svg'])
     await w.find('.compass img').trigger(event)
     await advance(149)
     expect(pictures(w)).toHaveLength(1)

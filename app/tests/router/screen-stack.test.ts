@@ -350,7 +350,7 @@ describe('fetching a screen ahead of its opening', () => {
     void stack.prefetch('/pages/log-in/welcome-child-page/welcome-child-page')
     void stack.prefetch(HOME)
     stack.preloadImages('/pages/no/such/screen')
-    expect(loadImages.mock.calls).toEqual([[['/static/start/am_start_1.png']]])
+    expect(loadImages.mock.calls).toEqual([[['/static/start/am_start_1.svg']]])
     expect(stack.imagesPreloaded).toEqual(['pages/log-in/welcome-child-page/welcome-child-page', HOME])
   })
 
