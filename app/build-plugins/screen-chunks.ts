@@ -2,7 +2,7 @@
 // modules that the same screens load, so a screen built from parts that other screens share
 // pulls many small files (each with its own request and headers). A screen family gives one
 // screen one file of all the code that only it, and the screens opened only from it, load.
-import type { Rolldown } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 
 type ModuleGraph = Pick<Rolldown.ChunkingContext, 'getModuleInfo'>
 
@@ -61,4 +61,63 @@ export function screenFamily(name: string, screen: string, openedFrom: readonly 
  */
 export function sharedWithScreen(name: string, screen: string, withIt: readonly string[], before: readonly string[] = []): Rolldown.CodeSplittingGroup {
   return groupOf(name, (loaders, id) => withIt.includes(id) || (loaders.has(screen) && !loaders.has('entry') && !before.some((b) => loaders.has(b))))
+}
+
+type StyledChunk = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
+function sourceText(asset: Rolldown.OutputAsset | Rolldown.OutputChunk | undefined, fileName: string): string {
+  if (asset?.type !== 'asset') throw new Error(`${fileName} is not a stylesheet of the build`)
+  return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+}
+
+/**
+ * The screen family `family` (see `screenFamily`) gets one stylesheet with that of the file
+ * `shared` it loads beside it (see `sharedWithScreen`): the screen then asks for one stylesheet
+ * instead of two. Over HTTP/1.1 its files and first requests come in one wave of a phone's six
+ * connections, not two. The other screens that load the shared file keep loading its
+ * stylesheet (it moves to each file that imports it), so they fetch nothing more; a screen
+ * that shows both has the shared rules twice, which changes nothing (the same rules, in the
+ * same order before the family's own).
+ */
+export function oneStylesheetForFamily(family: string, shared: string): Plugin {
+  return {
+    name: 'one-stylesheet-for-family',
+    apply: 'build',
+    // The lists of files the loaders fetch change after the files were named: the files that
+    // hold loaders get names of their own for it, so that no cache mixes them with earlier ones.
+    augmentChunkHash(chunk) {
+      return chunk.dynamicImports.length > 0 ? `one-stylesheet:${family}+${shared}` : undefined
+    },
+    generateBundle: {
+      // before the page-start plan and the loaders' lists of files are made from the stylesheets
+      order: 'pre',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is StyledChunk => c.type === 'chunk')
+        const own = chunks.find((c) => c.name === family && !c.isEntry)
+        const beside = chunks.find((c) => c.name === shared && !c.isEntry)
+        if (!own?.viteMetadata || !beside?.viteMetadata) throw new Error(`no files ${family} and ${shared} in the build`)
+        if (!own.imports.includes(beside.fileName)) throw new Error(`${family} does not load ${shared}`)
+        const sharedCss = [...beside.viteMetadata.importedCss]
+        if (sharedCss.length === 0) return
+        // A module of the shared file loaded on demand by itself would lose the stylesheet:
+        // only code without styles may be (the requests of a first showing).
+        for (const id of beside.moduleIds) {
+          const info = this.getModuleInfo(id)
+          if (info && info.dynamicImporters.length > 0 && /\.(vue|css)(\?|$)/.test(id))
+            throw new Error(`${id} is loaded on demand from ${shared}: its stylesheet would be missing`)
+        }
+        const ownCss = [...own.viteMetadata.importedCss]
+        const source = [...sharedCss, ...ownCss].map((f) => sourceText(bundle[f], f)).join('')
+        // before the importer's own stylesheet, where the loader put it so far
+        for (const c of chunks) {
+          if (c === own || !c.viteMetadata || !c.imports.includes(beside.fileName)) continue
+          c.viteMetadata.importedCss = new Set([...sharedCss, ...c.viteMetadata.importedCss])
+        }
+        beside.viteMetadata.importedCss.clear()
+        const ref = this.emitFile({ type: 'asset', name: `${family}.css`, source })
+        own.viteMetadata.importedCss = new Set([this.getFileName(ref)])
+        for (const f of ownCss) if (!chunks.some((c) => c.viteMetadata?.importedCss.has(f))) delete bundle[f]
+      },
+    },
+  }
 }

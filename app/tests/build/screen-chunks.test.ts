@@ -1,7 +1,7 @@
-// Which modules go into a screen family's file, on a small module graph.
+// Which modules go into a screen family's file, on a small module graph; and the family's one stylesheet.
 import { describe, expect, it } from 'vitest'
 import type { Rolldown } from 'vite'
-import { screenFamily, sharedWithScreen } from '../../build-plugins/screen-chunks'
+import { oneStylesheetForFamily, screenFamily, sharedWithScreen } from '../../build-plugins/screen-chunks'
 
 /** Modules by id: what each imports statically and on demand; `main` is the app's own script. */
 const GRAPH: Record<string, { imports?: string[]; lazy?: string[] }> = {
@@ -87,5 +87,77 @@ describe('what a screen shares with others, in one file', () => {
     ['dialog-part', null],
   ])('should put %s into %s', (id, expected) => {
     expect(name(id, ctx) ?? null).toBe(expected)
+  })
+})
+
+describe("a screen family's one stylesheet", () => {
+  type Meta = { viteMetadata: { importedCss: Set<string> } }
+  const chunk = (name: string, imports: string[], css: string[], moduleIds: string[] = [], dynamicImports: string[] = []) =>
+    ({
+      type: 'chunk',
+      name,
+      fileName: `assets/${name}.js`,
+      isEntry: name === 'index',
+      imports,
+      dynamicImports,
+      moduleIds,
+      viteMetadata: { importedCss: new Set(css) },
+    }) as unknown as Rolldown.OutputChunk & Meta
+  const sheet = (fileName: string, source: string) => ({ type: 'asset', fileName, source }) as unknown as Rolldown.OutputAsset
+
+  /** The build's files after the plugin, and its stylesheets' names by chunk. */
+  function build(lazy: string[] = ['first-show.ts']) {
+    const bundle: Rolldown.OutputBundle = {
+      'assets/index.js': chunk('index', [], ['assets/index.css'], ['main.ts'], ['assets/life.js', 'assets/life-shared.js', 'assets/books.js']),
+      'assets/life.js': chunk('life', ['assets/index.js', 'assets/life-shared.js'], ['assets/life.css'], ['life.vue']),
+      'assets/life-shared.js': chunk(
+        'life-shared',
+        ['assets/index.js'],
+        ['assets/life-shared.css'],
+        ['card.vue', 'card.vue?vue&type=style&index=0&scoped=1&lang.css', 'first-show.ts'],
+      ),
+      'assets/books.js': chunk('books', ['assets/index.js', 'assets/life-shared.js'], ['assets/books.css'], ['books.vue']),
+      'assets/index.css': sheet('assets/index.css', '.app{}'),
+      'assets/life.css': sheet('assets/life.css', '.life{}'),
+      'assets/life-shared.css': sheet('assets/life-shared.css', '.card{}'),
+      'assets/books.css': sheet('assets/books.css', '.books{}'),
+    }
+    const ctx = {
+      getModuleInfo: (id: string) => ({ id, dynamicImporters: lazy.includes(id) ? ['main.ts'] : [] }),
+      emitFile: (file: { name: string; source: string }) => {
+        bundle['assets/life-1.css'] = sheet('assets/life-1.css', file.source)
+        return 'ref'
+      },
+      getFileName: () => 'assets/life-1.css',
+    }
+    const hook = oneStylesheetForFamily('life', 'life-shared').generateBundle as { handler: (this: unknown, o: unknown, b: Rolldown.OutputBundle) => void }
+    hook.handler.call(ctx, {}, bundle)
+    const cssOf = (file: string) => [...(bundle[file] as unknown as Meta).viteMetadata.importedCss]
+    return { bundle, cssOf }
+  }
+
+  it("should give the family one stylesheet with the shared file's rules before its own, and drop its own", () => {
+    const { bundle, cssOf } = build()
+    expect(cssOf('assets/life.js')).toEqual(['assets/life-1.css'])
+    expect((bundle['assets/life-1.css'] as Rolldown.OutputAsset).source).toBe('.card{}.life{}')
+    expect(bundle['assets/life.css']).toBeUndefined()
+  })
+
+  it('should leave the shared stylesheet to the other screens that load the shared file, before their own', () => {
+    const { bundle, cssOf } = build()
+    expect(cssOf('assets/books.js')).toEqual(['assets/life-shared.css', 'assets/books.css'])
+    expect(cssOf('assets/life-shared.js')).toEqual([])
+    expect(cssOf('assets/index.js')).toEqual(['assets/index.css'])
+    expect((bundle['assets/life-shared.css'] as Rolldown.OutputAsset).source).toBe('.card{}')
+  })
+
+  it('should refuse a build where a styled part of the shared file is loaded on its own', () => {
+    expect(() => build(['first-show.ts', 'card.vue'])).toThrow(/card\.vue is loaded on demand/)
+  })
+
+  it('should rename the files that hold loaders, whose lists of files it changes', () => {
+    const hash = oneStylesheetForFamily('life', 'life-shared').augmentChunkHash as (c: { dynamicImports: string[] }) => string | undefined
+    expect(hash({ dynamicImports: ['assets/life.js'] })).toBeTruthy()
+    expect(hash({ dynamicImports: [] })).toBeUndefined()
   })
 })
