@@ -51,6 +51,8 @@ test("should fetch the welcome screen's compass once, ahead of the screen and at
     })),
   )
   expect(preloads).toEqual([{ path: '/static/start/am_start_1.svg', priority: 'high' }])
+  // the emblem and the background come in the screen's own code
+  expect(paths.filter((p) => /logo4|start_bg/.test(p))).toEqual([])
   // fetched once: the screen's pictures are the ones asked for ahead
   for (const { path } of preloads)
     expect(

@@ -63,17 +63,19 @@ const JPEG_QUALITY = { 'start/start_bg': 88 }
 
 /**
  * Sources shipped as SVG too: source -> whether the raster picture is still written (the share
- * picture's renderer draws the background from its JPEG; the emblem's PNG stays for the screens
- * that still ask for it).
+ * picture's renderer draws the background from its JPEG; the emblem's PNG stays for the pictures
+ * made from it) and whether the welcome screen carries it in its own code (`inline`: written to
+ * src/assets/welcome/ too, imported as a data address, so that it asks for no file).
  */
 const AS_SVG = {
-  'start/am_start_1': false,
-  'start/am_start_2': false,
-  'start/am_start_3': false,
-  'start/am_start_4': false,
-  'start/start_bg': true,
-  logo4: true,
+  'start/am_start_1': { raster: false },
+  'start/am_start_2': { raster: false },
+  'start/am_start_3': { raster: false },
+  'start/am_start_4': { raster: false },
+  'start/start_bg': { raster: true, inline: true },
+  logo4: { raster: true, inline: true },
 }
+const inlineDir = join(appDir, 'src', 'assets', 'welcome')
 
 /** The SVG as shipped: no comments, no spaces between elements or inside tags beyond one. */
 function shippedSvg(svg) {
@@ -156,8 +158,12 @@ async function render(file) {
     const shipped = shippedSvg(svg)
     mkdirSync(dirname(target), { recursive: true })
     writeFileSync(target, shipped)
+    if (AS_SVG[name].inline) {
+      mkdirSync(inlineDir, { recursive: true })
+      writeFileSync(join(inlineDir, `${name.split('/').pop()}.svg`), shipped)
+    }
     const [width, height] = ['width', 'height'].map((a) => svg.match(new RegExp(`<svg[^>]*\\s${a}="([\\d.]+)"`))?.[1])
-    if (!AS_SVG[name]) return { name: relative(outDir, target).split(sep).join('/'), width, height, size: shipped.length }
+    if (!AS_SVG[name].raster) return { name: relative(outDir, target).split(sep).join('/'), width, height, size: shipped.length }
   }
 
   const widthUnits = Number(svg.match(/<svg[^>]*\swidth="([\d.]+)"/)?.[1])

@@ -37,6 +37,11 @@ describe('pictures shipped as SVG', () => {
     )
   })
 
+  it.each(['logo4.svg', 'start/start_bg.svg'])('should carry %s in the welcome screen’s code as the same file', (path) => {
+    const carried = readFileSync(join(app, 'src', 'assets', 'welcome', path.split('/').pop()!), 'utf8')
+    expect(carried).toBe(readFileSync(join(staticDir, path), 'utf8'))
+  })
+
   it.each(shipped)('should draw %s exactly as its source, with fewer bytes', (path) => {
     const source = readFileSync(join(app, 'assets-src', path), 'utf8')
     const file = readFileSync(join(staticDir, path), 'utf8')

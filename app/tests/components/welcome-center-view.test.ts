@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import WelcomeCenterView from '@/components/welcome-center-view/welcome-center-view.vue'
-import { advance } from '../helpers'
+import { advance, memory } from '../helpers'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
   delete (HTMLImageElement.prototype as { decode?: unknown }).decode
+  vi.restoreAllMocks()
 })
 
 function view(props: Record<string, unknown> = {}): VueWrapper {
@@ -45,6 +46,18 @@ describe('welcome centre', () => {
     codeArrives()
     await advance(150)
     expect(pictures(w)).toEqual(ALL)
+  })
+
+  it('should start what the rings wait for only once the frame that draws the compass is done', async () => {
+    const frames: (() => void)[] = []
+    vi.spyOn(memory().timers, 'afterPaint').mockImplementation((cb) => void frames.push(cb))
+    let asked = 0
+    const w = view({ ringsAfter: () => (asked++, Promise.resolve()) })
+    await w.find('.compass img').trigger('load')
+    await advance(100)
+    expect(asked).toBe(0)
+    frames.shift()!()
+    expect(asked).toBe(1)
   })
 
   it('should wait for the compass to be decoded before the frame that draws it', async () => {
