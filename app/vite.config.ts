@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, resolve as resolvePath } from 'node:path'
 import { designUnits } from './src/components/units.ts'
 import { configOf } from './src/config.ts'
-import { oneStylesheetForFamily, screenFamily, sharedWithScreen } from './build-plugins/screen-chunks.ts'
+import { familyStylesInCode, screenFamily, sharedWithScreen } from './build-plugins/screen-chunks.ts'
 import { pageStart } from './build-plugins/page-start.ts'
 import { compileHints } from './build-plugins/compile-hints.ts'
 import { COPY_GLOBS, pictureCopies } from './build-plugins/picture-copies.ts'
@@ -157,8 +157,8 @@ export default defineConfig({
     vue(),
     pwa,
     appOrigins(),
-    // the life script's two stylesheets as one (before the page-start plan names its files)
-    oneStylesheetForFamily('default-page', 'default-page-shared'),
+    // the life script's styles in its code (before the page-start plan names its files)
+    familyStylesInCode('default-page', 'default-page-shared'),
     pageStart({ version: appVersion }),
     inlinePageIcon(),
     compileHints(),

@@ -70,23 +70,29 @@ function sourceText(asset: Rolldown.OutputAsset | Rolldown.OutputChunk | undefin
   return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
 }
 
+/** A style element with `css`, added to the page's head when the file's code runs. */
+function styleInCode(family: string, css: string): string {
+  return `;(()=>{const s=document.createElement("style");s.dataset.screenStyles=${JSON.stringify(family)};s.textContent=${JSON.stringify(css)};document.head.appendChild(s)})();`
+}
+
 /**
- * The screen family `family` (see `screenFamily`) gets one stylesheet with that of the file
- * `shared` it loads beside it (see `sharedWithScreen`): the screen then asks for one stylesheet
- * instead of two. Over HTTP/1.1 its files and first requests come in one wave of a phone's six
- * connections, not two. The other screens that load the shared file keep loading its
- * stylesheet (it moves to each file that imports it), so they fetch nothing more; a screen
- * that shows both has the shared rules twice, which changes nothing (the same rules, in the
- * same order before the family's own).
+ * The screen family `family` (see `screenFamily`) brings its styles in its own code, with
+ * those of the file `shared` it loads beside it (see `sharedWithScreen`): its code adds them
+ * to the page as it runs, before the screen is built, and the screen needs no stylesheet file.
+ * Over HTTP/1.1, on the six connections a phone opens, its files then go out beside its first
+ * requests instead of waiting for the app's own script to free a connection. The other screens
+ * that load the shared file keep loading its stylesheet (it moves to each file that imports it),
+ * so they fetch nothing more; a page that shows both has the shared rules twice, which changes
+ * nothing (the same rules, in the same order before the family's own).
  */
-export function oneStylesheetForFamily(family: string, shared: string): Plugin {
+export function familyStylesInCode(family: string, shared: string): Plugin {
   return {
-    name: 'one-stylesheet-for-family',
+    name: 'family-styles-in-code',
     apply: 'build',
-    // The lists of files the loaders fetch change after the files were named: the files that
-    // hold loaders get names of their own for it, so that no cache mixes them with earlier ones.
+    // The family's code and the loaders' lists of files change after the files were named: those
+    // files get names of their own for it, so that no cache mixes them with earlier ones.
     augmentChunkHash(chunk) {
-      return chunk.dynamicImports.length > 0 ? `one-stylesheet:${family}+${shared}` : undefined
+      return chunk.name === family || chunk.dynamicImports.length > 0 ? `styles-in-code:${family}+${shared}` : undefined
     },
     generateBundle: {
       // before the page-start plan and the loaders' lists of files are made from the stylesheets
@@ -97,8 +103,6 @@ export function oneStylesheetForFamily(family: string, shared: string): Plugin {
         const beside = chunks.find((c) => c.name === shared && !c.isEntry)
         if (!own?.viteMetadata || !beside?.viteMetadata) throw new Error(`no files ${family} and ${shared} in the build`)
         if (!own.imports.includes(beside.fileName)) throw new Error(`${family} does not load ${shared}`)
-        const sharedCss = [...beside.viteMetadata.importedCss]
-        if (sharedCss.length === 0) return
         // A module of the shared file loaded on demand by itself would lose the stylesheet:
         // only code without styles may be (the requests of a first showing).
         for (const id of beside.moduleIds) {
@@ -106,17 +110,23 @@ export function oneStylesheetForFamily(family: string, shared: string): Plugin {
           if (info && info.dynamicImporters.length > 0 && /\.(vue|css)(\?|$)/.test(id))
             throw new Error(`${id} is loaded on demand from ${shared}: its stylesheet would be missing`)
         }
+        const sharedCss = [...beside.viteMetadata.importedCss]
         const ownCss = [...own.viteMetadata.importedCss]
-        const source = [...sharedCss, ...ownCss].map((f) => sourceText(bundle[f], f)).join('')
+        const css = [...sharedCss, ...ownCss].map((f) => sourceText(bundle[f], f)).join('')
+        // an address in a style element is read from the page's, not from the stylesheet's folder
+        if (/url\(\s*['"]?(?!data:|https?:|\/|#)/i.test(css)) throw new Error(`the styles of ${family} name a file by a relative address`)
         // before the importer's own stylesheet, where the loader put it so far
         for (const c of chunks) {
           if (c === own || !c.viteMetadata || !c.imports.includes(beside.fileName)) continue
           c.viteMetadata.importedCss = new Set([...sharedCss, ...c.viteMetadata.importedCss])
         }
         beside.viteMetadata.importedCss.clear()
-        const ref = this.emitFile({ type: 'asset', name: `${family}.css`, source })
-        own.viteMetadata.importedCss = new Set([this.getFileName(ref)])
+        own.viteMetadata.importedCss.clear()
         for (const f of ownCss) if (!chunks.some((c) => c.viteMetadata?.importedCss.has(f))) delete bundle[f]
+        if (css === '') return
+        const map = /\n\/\/# sourceMappingURL=[^\n]*\n?$/.exec(own.code)
+        const at = map ? map.index : own.code.length
+        own.code = `${own.code.slice(0, at)}\n${styleInCode(family, css)}${own.code.slice(at)}`
       },
     },
   }

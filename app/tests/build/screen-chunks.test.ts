@@ -1,7 +1,7 @@
-// Which modules go into a screen family's file, on a small module graph; and the family's one stylesheet.
+// Which modules go into a screen family's file, on a small module graph; and the family's styles in its code.
 import { describe, expect, it } from 'vitest'
 import type { Rolldown } from 'vite'
-import { oneStylesheetForFamily, screenFamily, sharedWithScreen } from '../../build-plugins/screen-chunks'
+import { familyStylesInCode, screenFamily, sharedWithScreen } from '../../build-plugins/screen-chunks'
 
 /** Modules by id: what each imports statically and on demand; `main` is the app's own script. */
 const GRAPH: Record<string, { imports?: string[]; lazy?: string[] }> = {
@@ -90,12 +90,13 @@ describe('what a screen shares with others, in one file', () => {
   })
 })
 
-describe("a screen family's one stylesheet", () => {
+describe("a screen family's styles in its code", () => {
   type Meta = { viteMetadata: { importedCss: Set<string> } }
   const chunk = (name: string, imports: string[], css: string[], moduleIds: string[] = [], dynamicImports: string[] = []) =>
     ({
       type: 'chunk',
       name,
+      code: `/*${name}*/`,
       fileName: `assets/${name}.js`,
       isEntry: name === 'index',
       imports,
@@ -106,7 +107,8 @@ describe("a screen family's one stylesheet", () => {
   const sheet = (fileName: string, source: string) => ({ type: 'asset', fileName, source }) as unknown as Rolldown.OutputAsset
 
   /** The build's files after the plugin, and its stylesheets' names by chunk. */
-  function build(lazy: string[] = ['first-show.ts']) {
+  function build(opts: { lazy?: string[]; lifeCss?: string } = {}) {
+    const lazy = opts.lazy ?? ['first-show.ts']
     const bundle: Rolldown.OutputBundle = {
       'assets/index.js': chunk('index', [], ['assets/index.css'], ['main.ts'], ['assets/life.js', 'assets/life-shared.js', 'assets/books.js']),
       'assets/life.js': chunk('life', ['assets/index.js', 'assets/life-shared.js'], ['assets/life.css'], ['life.vue']),
@@ -118,46 +120,51 @@ describe("a screen family's one stylesheet", () => {
       ),
       'assets/books.js': chunk('books', ['assets/index.js', 'assets/life-shared.js'], ['assets/books.css'], ['books.vue']),
       'assets/index.css': sheet('assets/index.css', '.app{}'),
-      'assets/life.css': sheet('assets/life.css', '.life{}'),
+      'assets/life.css': sheet('assets/life.css', opts.lifeCss ?? '.life{color:"a"}'),
       'assets/life-shared.css': sheet('assets/life-shared.css', '.card{}'),
       'assets/books.css': sheet('assets/books.css', '.books{}'),
     }
-    const ctx = {
-      getModuleInfo: (id: string) => ({ id, dynamicImporters: lazy.includes(id) ? ['main.ts'] : [] }),
-      emitFile: (file: { name: string; source: string }) => {
-        bundle['assets/life-1.css'] = sheet('assets/life-1.css', file.source)
-        return 'ref'
-      },
-      getFileName: () => 'assets/life-1.css',
-    }
-    const hook = oneStylesheetForFamily('life', 'life-shared').generateBundle as { handler: (this: unknown, o: unknown, b: Rolldown.OutputBundle) => void }
+    const ctx = { getModuleInfo: (id: string) => ({ id, dynamicImporters: lazy.includes(id) ? ['main.ts'] : [] }) }
+    const hook = familyStylesInCode('life', 'life-shared').generateBundle as { handler: (this: unknown, o: unknown, b: Rolldown.OutputBundle) => void }
     hook.handler.call(ctx, {}, bundle)
     const cssOf = (file: string) => [...(bundle[file] as unknown as Meta).viteMetadata.importedCss]
-    return { bundle, cssOf }
+    const codeOf = (file: string) => (bundle[file] as Rolldown.OutputChunk).code
+    return { bundle, cssOf, codeOf }
   }
 
-  it("should give the family one stylesheet with the shared file's rules before its own, and drop its own", () => {
-    const { bundle, cssOf } = build()
-    expect(cssOf('assets/life.js')).toEqual(['assets/life-1.css'])
-    expect((bundle['assets/life-1.css'] as Rolldown.OutputAsset).source).toBe('.card{}.life{}')
+  it("should add the shared file's rules, then the family's own, to the page when the family's code runs, and leave it no stylesheet file", () => {
+    const { bundle, cssOf, codeOf } = build()
+    expect(cssOf('assets/life.js')).toEqual([])
     expect(bundle['assets/life.css']).toBeUndefined()
+    // the code as it runs on a page
+    document.head.innerHTML = ''
+    new Function(codeOf('assets/life.js'))()
+    const style = document.head.querySelector('style')
+    expect(style?.textContent).toBe('.card{}.life{color:"a"}')
+    expect(style?.dataset.screenStyles).toBe('life')
+    expect(codeOf('assets/life.js').startsWith('/*life*/')).toBe(true)
   })
 
   it('should leave the shared stylesheet to the other screens that load the shared file, before their own', () => {
-    const { bundle, cssOf } = build()
+    const { bundle, cssOf, codeOf } = build()
     expect(cssOf('assets/books.js')).toEqual(['assets/life-shared.css', 'assets/books.css'])
     expect(cssOf('assets/life-shared.js')).toEqual([])
     expect(cssOf('assets/index.js')).toEqual(['assets/index.css'])
     expect((bundle['assets/life-shared.css'] as Rolldown.OutputAsset).source).toBe('.card{}')
+    expect(codeOf('assets/books.js')).toBe('/*books*/')
   })
 
-  it('should refuse a build where a styled part of the shared file is loaded on its own', () => {
-    expect(() => build(['first-show.ts', 'card.vue'])).toThrow(/card\.vue is loaded on demand/)
+  it.each<[string, { lazy?: string[]; lifeCss?: string }, RegExp]>([
+    ['a styled part of the shared file is loaded on its own', { lazy: ['first-show.ts', 'card.vue'] }, /card\.vue is loaded on demand/],
+    ['the styles name a file by a relative address', { lifeCss: '.life{background:url(./bg-1.png)}' }, /relative address/],
+  ])('should refuse a build where %s', (_, opts, error) => {
+    expect(() => build(opts)).toThrow(error)
   })
 
-  it('should rename the files that hold loaders, whose lists of files it changes', () => {
-    const hash = oneStylesheetForFamily('life', 'life-shared').augmentChunkHash as (c: { dynamicImports: string[] }) => string | undefined
-    expect(hash({ dynamicImports: ['assets/life.js'] })).toBeTruthy()
-    expect(hash({ dynamicImports: [] })).toBeUndefined()
+  it('should rename the family and the files that hold loaders, whose code it changes', () => {
+    const hash = familyStylesInCode('life', 'life-shared').augmentChunkHash as (c: { name: string; dynamicImports: string[] }) => string | undefined
+    expect(hash({ name: 'index', dynamicImports: ['assets/life.js'] })).toBeTruthy()
+    expect(hash({ name: 'life', dynamicImports: [] })).toBeTruthy()
+    expect(hash({ name: 'books', dynamicImports: [] })).toBeUndefined()
   })
 })
