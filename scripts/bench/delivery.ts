@@ -80,13 +80,22 @@ async function lighthouseRun(url: string, media: { name: string; value: string }
   }
 }
 
-function printLighthouse(label: string, lh: LighthouseFigures): void {
+/**
+ * Lighthouse's figures of several runs: medians, with each run's LCP and FCP. Its LCP is simulated
+ * from each run's trace (what had been asked for and had arrived before the largest paint counts),
+ * so a single run can land on either side of a request that ends next to that paint.
+ */
+function printLighthouse(label: string, runs: LighthouseFigures[]): void {
+  const mid = (pick: (r: LighthouseFigures) => number) => median(runs.map(pick))
+  const seconds = (pick: (r: LighthouseFigures) => number) => runs.map((r) => (pick(r) / 1000).toFixed(2)).join(', ')
   console.log(
-    `delivery: Lighthouse 12.2.3 ${label}: Performance ${lh.performance} (target 100), Best Practices ${lh.bestPractices} (target 100), ` +
-      `SEO ${lh.seo} (target ≥ 95), Accessibility ${lh.accessibility}; LCP ${(lh.lcpMs / 1000).toFixed(2)} s (target ≤ 1.5 s), FCP ${(lh.fcpMs / 1000).toFixed(2)} s, ` +
-      `total bytes ${(lh.totalBytes / 1024).toFixed(1)} KiB (target ≤ 100)`,
+    `delivery: Lighthouse 12.2.3 ${label}, medians of ${runs.length}: Performance ${mid((r) => r.performance)} (target 100; ${runs.map((r) => r.performance).join(', ')}), ` +
+      `Best Practices ${mid((r) => r.bestPractices)} (target 100), SEO ${mid((r) => r.seo)} (target ≥ 95), Accessibility ${mid((r) => r.accessibility)}; ` +
+      `LCP ${(mid((r) => r.lcpMs) / 1000).toFixed(2)} s (target ≤ 1.5 s; ${seconds((r) => r.lcpMs)}), FCP ${(mid((r) => r.fcpMs) / 1000).toFixed(2)} s (${seconds((r) => r.fcpMs)}), ` +
+      `total bytes ${(mid((r) => r.totalBytes) / 1024).toFixed(1)} KiB (target ≤ 100)`,
   )
-  if (lh.failed.length) console.log(`delivery:   audits below 0.9: ${lh.failed.join(', ')}`)
+  const failed = [...new Set(runs.flatMap((r) => r.failed))]
+  if (failed.length) console.log(`delivery:   audits below 0.9 in some run: ${failed.join(', ')}`)
 }
 
 export async function deliveryFigures(): Promise<void> {
@@ -115,7 +124,9 @@ export async function deliveryFigures(): Promise<void> {
     await relay.close()
   }
   try {
-    printLighthouse('on the welcome screen', await lighthouseRun(service.url))
+    const runs: LighthouseFigures[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(service.url))
+    printLighthouse('on the welcome screen', runs)
     const more = await lighthouseRun(service.url, [{ name: 'prefers-contrast', value: 'more' }])
     console.log(`delivery: Lighthouse Accessibility of the welcome screen with prefers-contrast: more emulated: ${more.accessibility}`)
   } finally {
