@@ -312,7 +312,7 @@ function createHttp(timers: MemoryTimers): MemoryHttp {
       // the same request sent ahead by the page: its outcome is this request's
       const sent = req.method === 'GET' ? ahead.take(req.method, req.url, req.headers) : undefined
       if (sent)
-        return takeOver(sent, req.timeout, wait).catch((err: unknown) =>
+        return takeOver(sent.answer, req.timeout, wait).catch((err: unknown) =>
           Promise.reject(err instanceof SentAheadTimeout ? httpFailure('request:fail timeout') : asFailure(err)),
         )
       return withTimeout({ ...req, headers: { ...req.headers }, kind: 'request' })

@@ -40,6 +40,7 @@ interface Sent {
   url: string
   headers: Record<string, string>
   answer: Promise<Response>
+  body: Promise<string>
 }
 
 export function pageStart(win: Window & Pick<typeof globalThis, 'Date' | 'atob'>, plan: PageStartPlan): void {
@@ -124,7 +125,13 @@ export function pageStart(win: Window & Pick<typeof globalThis, 'Date' | 'atob'>
     const query = fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
     const url = base + path + (query ? `?${query}` : '')
     try {
-      sent.push({ method: 'GET', url, headers, answer: win.fetch(url, { method: 'GET', headers }) })
+      const answer = win.fetch(url, { method: 'GET', headers })
+      // Read as soon as it is in: reading a body takes a task of its own, which the app would
+      // otherwise wait for behind the start's first layout before it could send its next request.
+      const body = answer.then((r) => r.text())
+      // whoever takes the answer over handles its failure
+      body.catch(() => undefined)
+      sent.push({ method: 'GET', url, headers, answer, body })
     } catch {
       // the app asks for itself
     }

@@ -14,6 +14,8 @@ export interface SentAhead<R> {
   url: string
   headers: Record<string, string>
   answer: Promise<R>
+  /** The answer's body, read by the page as soon as it came in (a web page's requests). */
+  body?: Promise<string>
 }
 
 // A page cannot set these: the browser sends its own with every request.
@@ -32,11 +34,11 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
 export interface SentAheadTable<R> {
   add(entry: SentAhead<R>): void
   /**
-   * The answer of the request sent ahead with this method, address and headers, taken out of
-   * the table; undefined when there is none. One with the same address and other headers is
-   * left alone (its answer may differ from what this request would get).
+   * The request sent ahead with this method, address and headers, taken out of the table;
+   * undefined when there is none. One with the same address and other headers is left alone
+   * (its answer may differ from what this request would get).
    */
-  take(method: HttpMethod, url: string, headers: Record<string, string>): Promise<R> | undefined
+  take(method: HttpMethod, url: string, headers: Record<string, string>): SentAhead<R> | undefined
   /** Forgets every request nobody has taken. */
   drop(): void
   readonly size: number
@@ -48,13 +50,14 @@ export function createSentAheadTable<R>(): SentAheadTable<R> {
     add(entry) {
       // nobody may be waiting for it yet: its failure is handled by whoever takes it
       entry.answer.catch(() => undefined)
+      entry.body?.catch(() => undefined)
       entries.push(entry)
     },
     take(method, url, headers) {
       const i = entries.findIndex((e) => e.method === method && e.url === url && sameHeaders(e.headers, headers))
       if (i < 0) return undefined
       const [entry] = entries.splice(i, 1)
-      return entry.answer
+      return entry
     },
     drop() {
       entries = []
@@ -92,7 +95,14 @@ export async function takeOver<R>(answer: Promise<R>, timeout: number, wait: (ms
 function isEntry(v: unknown): v is SentAhead<Response> {
   if (!v || typeof v !== 'object') return false
   const e = v as Record<string, unknown>
-  return e.method === 'GET' && typeof e.url === 'string' && !!e.headers && typeof e.headers === 'object' && e.answer instanceof Promise
+  return (
+    e.method === 'GET' &&
+    typeof e.url === 'string' &&
+    !!e.headers &&
+    typeof e.headers === 'object' &&
+    e.answer instanceof Promise &&
+    (e.body === undefined || e.body instanceof Promise)
+  )
 }
 
 /** The requests the page left on the window, taken from there (the window keeps none). */

@@ -83,7 +83,7 @@ export function createWebHttp(getFetch: () => FetchLike = () => globalThis.fetch
       const sent = req.method === 'GET' ? ahead.take(req.method, req.url, headers) : undefined
       let res: Response
       if (sent) {
-        res = await takeOver(sent, req.timeout, wait).catch((err: unknown) => Promise.reject(failure(err, err instanceof SentAheadTimeout)))
+        res = await takeOver(sent.answer, req.timeout, wait).catch((err: unknown) => Promise.reject(failure(err, err instanceof SentAheadTimeout)))
       } else {
         const init: RequestInit = { method: req.method, headers }
         if (req.body !== undefined && req.method !== 'GET') {
@@ -92,7 +92,8 @@ export function createWebHttp(getFetch: () => FetchLike = () => globalThis.fetch
         }
         res = await exchange(req.url, init, req.timeout)
       }
-      const text = await readText(res)
+      // a body the page has read already is there without waiting for a task
+      const text = sent?.body ? await sent.body.catch((err: unknown) => Promise.reject(failure(err, false))) : await readText(res)
       return { status: res.status, headers: headersOf(res), body: parseBody(text) }
     },
 

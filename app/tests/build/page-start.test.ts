@@ -162,6 +162,18 @@ describe('the page-start script on a device with a stored account and profile', 
     expect(takePageRequests(window)).toEqual([])
   })
 
+  it("should read each answer's body as soon as it is in, and leave it with the request", async () => {
+    keep({ jwt: 'tok', person_id: 1 })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => Promise.resolve(new Response(JSON.stringify({ answer: url })))),
+    )
+    await runInPage()
+    const left = takePageRequests(window)
+    expect(left).toHaveLength(7)
+    for (const entry of left) expect(JSON.parse(await entry.body!)).toEqual({ answer: entry.url })
+  })
+
   it.each([
     ['a guest token past its expiry (a guest never expires)', { role: 0, exp: 1 }],
     ['a signed-in token still valid', { role: 1, exp: 4102444800 }],

@@ -225,6 +225,29 @@ describe('web HTTP taking over the requests the page sent ahead', () => {
     expect(fetch).not.toHaveBeenCalled()
   })
 
+  it('should answer with the body the page has read already, without waiting for a task to read it again', async () => {
+    const fetch = counting()
+    // an answer whose body would take the browser a task to read
+    const slow = { status: 200, headers: new Headers(), text: () => new Promise<string>((ok) => setTimeout(() => ok('{"read":"by the app"}'), 0)) }
+    const sent = pageSent(Promise.resolve(slow as unknown as Response)).map((e) => ({ ...e, body: Promise.resolve('{"read":"by the page"}') }))
+    const http = createWebHttp(undefined, sent)
+    let taskRan = false
+    setTimeout(() => (taskRan = true), 0)
+    expect((await http.request(request({ headers: HEADERS }))).body).toEqual({ read: 'by the page' })
+    expect(taskRan).toBe(false)
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it("should fail as a body that breaks after its answer's status came, when the page could not read it", async () => {
+    counting()
+    const body = Promise.reject(new TypeError('network error'))
+    const http = createWebHttp(
+      undefined,
+      pageSent(Promise.resolve(new Response('{}'))).map((e) => ({ ...e, body })),
+    )
+    expect(await http.request(request({ headers: HEADERS })).catch((e: unknown) => e)).toEqual({ errMsg: 'request:fail network error' })
+  })
+
   it('should take nothing over once told to drop what was sent ahead', async () => {
     const fetch = counting()
     const http = createWebHttp(undefined, pageSent(Promise.resolve(new Response('{"sent":"by the page"}'))))
