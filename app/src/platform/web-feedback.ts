@@ -10,6 +10,7 @@
 
 import { h, nextTick } from 'vue'
 import { closeToast, showToast } from 'vant'
+import { lockClick } from 'vant/es/toast/lock-click'
 import 'vant/es/toast/style/index'
 import successIcon from '@/assets/vant-icons/success.svg'
 import failIcon from '@/assets/vant-icons/fail.svg'
@@ -84,6 +85,17 @@ export function createWebFeedback(log: Logger, texts: Pick<PlatformTexts, 'confi
   let toastOptions: ToastShown | null = null
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let waiting: LoadingOptions | null = null
+  // A loading indicator is drawn in the next frame, the one it would first appear in anyway; one
+  // taken down before then (what it waited for was in a moment later) is never drawn at all, and
+  // no fade-out lays the page out once more for it. A masked one blocks touches from the start.
+  let drawing: { shown: ToastShown; frame: number } | null = null
+
+  function dropDrawing(): void {
+    if (!drawing) return
+    cancelAnimationFrame(drawing.frame)
+    if (drawing.shown.forbidClick) lockClick(false)
+    drawing = null
+  }
 
   function openLoading(opts: LoadingOptions): void {
     showing = 'loading'
@@ -96,7 +108,19 @@ export function createWebFeedback(log: Logger, texts: Pick<PlatformTexts, 'confi
       duration: 0,
       wordBreak: 'break-word',
     }
-    showToast(shown)
+    dropDrawing()
+    if (shown.forbidClick) lockClick(true)
+    const entry = {
+      shown,
+      frame: requestAnimationFrame(() => {
+        if (drawing !== entry) return
+        drawing = null
+        showToast(shown)
+        // the toast blocks touches itself from now on
+        if (shown.forbidClick) lockClick(false)
+      }),
+    }
+    drawing = entry
   }
 
   /** The toast on view blocks touches, or stops blocking them. */
@@ -119,6 +143,7 @@ export function createWebFeedback(log: Logger, texts: Pick<PlatformTexts, 'confi
   return {
     toast(opts) {
       clearTimeout(toastTimer)
+      dropDrawing()
       showing = 'toast'
       markBusy(!!waiting?.mask)
       // The layer times the toast itself, so that what waits for it starts when it ends.
@@ -164,7 +189,8 @@ export function createWebFeedback(log: Logger, texts: Pick<PlatformTexts, 'confi
       if (showing !== 'loading') return
       showing = null
       markBusy(false)
-      closeToast()
+      if (drawing) dropDrawing()
+      else closeToast()
     },
     async modal(opts) {
       let dialogs: Awaited<ReturnType<typeof loadDialog>>

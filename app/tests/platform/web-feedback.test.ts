@@ -12,6 +12,8 @@ let feedback: Feedback
 
 /** The text of the toast layer on view, or null when nothing is shown. */
 async function onView(): Promise<{ text: string; loading: boolean; blocking: boolean } | null> {
+  // a loading indicator is drawn in the next frame
+  await nextFrame()
   await nextTick()
   await nextTick()
   // A toast fading out (its leave transition) is gone already.
@@ -24,6 +26,10 @@ async function onView(): Promise<{ text: string; loading: boolean; blocking: boo
     loading: !!el.querySelector('.van-toast__loading'),
     blocking: document.body.classList.contains('van-toast--unclickable'),
   }
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((ok) => requestAnimationFrame(() => ok()))
 }
 
 async function wait(ms: number): Promise<void> {
@@ -44,6 +50,17 @@ afterEach(async () => {
 })
 
 describe('the toast and loading layer', () => {
+  it('should block touches at once under a masked indicator, and draw nothing for one taken down before the next frame', async () => {
+    feedback.showLoading({ title: '数据加载中', mask: true })
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    feedback.hideLoading()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(await onView()).toBeNull()
+    // nothing was drawn, so nothing fades out
+    const fading = [...document.querySelectorAll('.van-toast')].filter((e) => [...e.classList].some((c) => c.includes('leave')))
+    expect(fading).toEqual([])
+  })
+
   it('should keep a toast its whole time when a loading indicator opens, then show the indicator', async () => {
     feedback.toast({ title: '档案已删除', icon: 'none', duration: 2000 })
     await wait(30)
