@@ -186,9 +186,14 @@ export default defineConfig({
             // Everything the start loads stays one file, the app's own script (a manual group
             // would otherwise leave the modules it shares with that script in files of their own).
             { name: 'index', tags: ['$initial'], priority: 1 },
-            // The life script, the first tab of a returning user, as one file; the chart and the
-            // shared life script are opened from it alone.
-            screenFamily('default-page', page('index/default-page/default-page'), [page('paipan/paipan'), page('share/share-life/share-life')]),
+            // The life script, the first tab of a returning user, as one file; the chart, the
+            // shared life script and its fortune detail (fetched after the screen's first
+            // picture) are opened from it alone.
+            screenFamily('default-page', page('index/default-page/default-page'), [
+              page('paipan/paipan'),
+              page('share/share-life/share-life'),
+              fileURLToPath(new URL('./src/pages/index/default-page/fortune-detail.ts', import.meta.url)),
+            ]),
             // What it shares with other screens, with the requests of its first showing: one file.
             sharedWithScreen('default-page-shared', page('index/default-page/default-page'), [
               fileURLToPath(new URL('./src/pages/index/default-page/first-show.ts', import.meta.url)),

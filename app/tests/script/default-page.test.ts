@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import DefaultPage from '@/pages/index/default-page/default-page.vue'
@@ -6,6 +6,9 @@ import { SCREEN_KEY } from '@/router/lifecycle'
 import { advance, flush } from '../helpers'
 import { person, service, type Service } from './fixtures'
 import { beginFirstShow } from '@/pages/index/default-page/first-show'
+// The screen fetches its fortune detail on demand; loaded here once up front, its import in the
+// screen resolves at once, as in a browser that has fetched it already.
+import '@/pages/index/default-page/fortune-detail'
 
 let page: VueWrapper | undefined
 let svc: Service
@@ -95,6 +98,38 @@ describe('the life script screen', () => {
     expect(svc.mem.canvas.scrolls.map((el) => (el as HTMLElement).dataset.test)).toEqual(['trend-block'])
     expect(svc.calls('trend')).toHaveLength(1)
     expect(svc.mem.http.calls('/fate/analysis')).toHaveLength(1)
+  })
+
+  it('should open the current decade’s fortune detail from 大运分析, the detail’s code coming apart from the screen’s', async () => {
+    svc = service()
+    svc.mem.http.on('GET', '/fate/analysis', () => ({ body: { text: JSON.stringify({ 整体运势: '稳中有进。' }) } }))
+    const w = await mountPage()
+    await w.find('[data-test="dayun-analysis"]').trigger('click')
+    await flush()
+    await nextTick()
+    expect(document.querySelector('[data-test="pay-info"] [data-test="title"]')?.textContent).toBe('大运分析')
+    expect(visiblePopupText()).toContain('稳中有进。')
+    expect(svc.mem.http.calls('/fate/analysis')).toHaveLength(1)
+  })
+
+  it('should say so when the fortune detail’s code cannot be fetched, and fetch it again at the next tap', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.doMock('@/pages/index/default-page/fortune-detail', () => {
+      throw new Error('offline')
+    })
+    svc = service()
+    svc.mem.http.on('GET', '/fate/analysis', () => ({ body: { text: JSON.stringify({ 整体运势: '稳中有进。' }) } }))
+    const w = await mountPage()
+    await w.find('[data-test="dayun-analysis"]').trigger('click')
+    await flush()
+    expect(svc.mem.feedback.toasts.map((t) => t.title)).toEqual(['网络异常'])
+    expect(svc.mem.http.calls('/fate/analysis')).toHaveLength(0)
+
+    vi.doUnmock('@/pages/index/default-page/fortune-detail')
+    await w.find('[data-test="dayun-analysis"]').trigger('click')
+    // the module's own code is read again after the mock
+    await vi.waitFor(() => expect(visiblePopupText()).toContain('稳中有进。'))
+    vi.restoreAllMocks()
   })
 
   it('should come up with the answers sent ahead already in its first picture, and draw the trend 200 ms after', async () => {
