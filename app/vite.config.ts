@@ -56,6 +56,29 @@ function inlinePageIcon(): Plugin {
   }
 }
 
+/**
+ * The manifest is linked by the web platform once the first screen after the start is drawn, not
+ * by the page: a phone's browser checks it as soon as it is linked, fetching it and its 192 px
+ * icon (some 10 KB), which would otherwise share a slow link with the first screen's own files.
+ */
+function manifestLinkedByTheApp(): Plugin {
+  return {
+    name: 'manifest-linked-by-the-app',
+    apply: 'build',
+    generateBundle: {
+      // after the page is written, with the manifest plugin's link
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        const html = page?.type === 'asset' && typeof page.source === 'string' ? page.source : ''
+        const out = html.replace(/<link rel="manifest" href="\.\/manifest\.webmanifest">/, '')
+        if (out === html) throw new Error('index.html no longer has the manifest link at ./manifest.webmanifest')
+        if (page?.type === 'asset') page.source = out
+      },
+    },
+  }
+}
+
 /** The app's colours: the background every screen starts from. */
 const BACKGROUND = '#27201E'
 
@@ -156,6 +179,7 @@ export default defineConfig({
     vantIconsWithoutFont(),
     vue(),
     pwa,
+    manifestLinkedByTheApp(),
     appOrigins(),
     // the life script's styles in its code (before the page-start plan names its files)
     familyStylesInCode('default-page', 'default-page-shared'),

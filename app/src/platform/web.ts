@@ -201,6 +201,20 @@ function preloadImages(images: readonly string[]): void {
   })
 }
 
+/**
+ * Links the app's manifest (what a phone needs to offer "add to home screen"). The page does not
+ * link it itself: the browser checks a manifest as soon as it is linked, fetching it and its 192 px
+ * icon, and on a slow link that would share the connection with the app's script and the first
+ * screen's files; it is linked once that screen is drawn.
+ */
+function linkManifest(): void {
+  if (document.head.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
+  document.head.append(link)
+}
+
 /** The web platform, installed with the app's parts (install-platform.ts). */
 export function createWebPlatform(app: WebPlatformOptions): WebPlatform {
   const { log } = app
@@ -234,9 +248,15 @@ export function createWebPlatform(app: WebPlatformOptions): WebPlatform {
     if (typeof performance === 'undefined') return
     requestAnimationFrame(() => performance.mark(`screen-shown:${route}`))
   }
+  let manifestLinked = false
   screens.subscribe((e) => {
     if (e.name !== 'show') return
     markShown(e.entry.route)
+    // The manifest once the first screen after the start is drawn (see linkManifest).
+    if (!manifestLinked && e.entry.route !== app.entry && import.meta.env.PROD) {
+      manifestLinked = true
+      timers.afterPaint(linkManifest)
+    }
     // The worker keeps the app for the next start once a tab is on view: a returning user's
     // first tab, a new user's at the end of the road through the welcome screen and the form,
     // whose screens and requests its downloads would otherwise share the link with. An offered

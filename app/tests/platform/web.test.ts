@@ -418,3 +418,33 @@ describe('browser history', () => {
     detach()
   })
 })
+
+describe("the app's manifest", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.unstubAllGlobals()
+    document.head.querySelectorAll('link[rel="manifest"]').forEach((l) => l.remove())
+  })
+
+  it('should be linked once the first screen after the start has been drawn, and only once', async () => {
+    vi.stubEnv('PROD', true)
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (frames.push(cb), 0))
+    const drawn = async () => {
+      frames.splice(0).forEach((cb) => cb(0))
+      await new Promise((ok) => setTimeout(ok, 0))
+    }
+    const linked = () => [...document.head.querySelectorAll('link[rel="manifest"]')].map((l) => l.getAttribute('href'))
+    window.history.replaceState(null, '', '/')
+    const p = createWebPlatform({ ...appParts(), loadScreen: () => undefined, channel: 'web', analyticsUrl: '' })
+    await drawn()
+    expect(linked()).toEqual([])
+    await p.screens.relaunch('/pages/log-in/welcome-child-page/welcome-child-page')
+    expect(linked()).toEqual([])
+    await drawn()
+    expect(linked()).toEqual([`${import.meta.env.BASE_URL}manifest.webmanifest`])
+    await p.screens.push('/pages/new-user-child-page/new-user-child-page')
+    await drawn()
+    expect(linked()).toHaveLength(1)
+  })
+})
