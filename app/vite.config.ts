@@ -2,7 +2,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { visualizer } from 'rollup-plugin-visualizer'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { dirname, resolve as resolvePath } from 'node:path'
@@ -79,24 +78,6 @@ function manifestLinkedByTheApp(): Plugin {
     },
   }
 }
-
-/**
- * `npm run size -w app`: a build with source maps and, beside it, what each file of the build is
- * made of, module by module, in minified, gzip and brotli bytes (`sizes.html`, and `sizes.txt` as a
- * list), under `node_modules/.cache/size-build/`.
- */
-const SIZES = !!process.env.BUILD_SIZES
-const sizeReports = SIZES
-  ? (['treemap', 'list'] as const).map((template) =>
-      visualizer({
-        template,
-        filename: fileURLToPath(new URL(`./node_modules/.cache/size-build/sizes.${template === 'list' ? 'txt' : 'html'}`, import.meta.url)),
-        sourcemap: true,
-        gzipSize: true,
-        brotliSize: true,
-      }),
-    )
-  : []
 
 /** The app's colours: the background every screen starts from. */
 const BACKGROUND = '#27201E'
@@ -206,7 +187,6 @@ export default defineConfig({
     inlinePageIcon(),
     compileHints(),
     pictureCopies(fileURLToPath(new URL('../node_modules/.cache/picture-copies', import.meta.url))),
-    ...sizeReports,
   ],
   // component styles write sizes in design units, u(N) and t(N)
   css: { postcss: { plugins: [designUnits, localFontsOnly] } },
@@ -221,7 +201,6 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    sourcemap: SIZES,
     outDir: 'dist',
     assetsInlineLimit: 2048,
     rolldownOptions: {
