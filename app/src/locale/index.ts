@@ -45,8 +45,18 @@ export function isMessageKey(value: unknown): value is MessageKey {
   return typeof value === 'string' && simplified().has(value)
 }
 
-function simplified(): ReadonlyMap<string, string> {
-  return tables[DEFAULT_LOCALE]!
+function simplified(): Map<string, string> {
+  return tables[DEFAULT_LOCALE] as Map<string, string>
+}
+
+/**
+ * Adds a part of the simplified table. The start script holds only the texts of the start, the
+ * welcome screen, the life script and what they share; every other screen's code imports its
+ * part (src/locale/texts/), so its texts are there before it renders. The traditional table
+ * is always whole.
+ */
+export function addTexts(part: Tree): void {
+  flatten(part, '', simplified())
 }
 
 /**

@@ -2,6 +2,7 @@
 // the rows of the natal and the annual table, the selector entries of the annual chart,
 // and how an annual answer is laid over the annual chart shown.
 
+import '@/locale/texts/chart'
 import { translate, type MessageKey } from '@/locale'
 import type { JsonValue } from '@/utils/api-types'
 import { isObject } from '@/utils/answer'

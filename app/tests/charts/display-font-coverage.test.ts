@@ -6,7 +6,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import * as fontkit from 'fontkit'
 import { describe, expect, it } from 'vitest'
-import zhHans from '@/locale/zh-Hans'
+import { wholeSimplified as zhHans } from '../locale/simplified'
 import zhHant from '@/locale/zh-Hant'
 import { DISPLAY_FONT_FAMILY, DISPLAY_FONT_PATH } from '@/components/ten_year_fate/display-font'
 

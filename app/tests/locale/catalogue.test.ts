@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import * as OpenCC from 'opencc-js'
 import { describe, expect, it } from 'vitest'
-import zhHans from '@/locale/zh-Hans'
+import { wholeSimplified as zhHans } from './simplified'
 import zhHant from '@/locale/zh-Hant'
 
 interface Tree {

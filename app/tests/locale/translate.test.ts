@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentLocale, isMessageKey, setLocale, translate, type Locale, type MessageKey } from '@/locale'
+// the parts of the simplified table the keys below belong to, as their screens import them
+import '@/locale/texts/bookcase'
+import '@/locale/texts/me'
 
 afterEach(async () => {
   await setLocale('zh-Hans')
@@ -79,6 +82,7 @@ describe('keys the catalogue lacks', () => {
     vi.resetModules()
     vi.doMock('@/locale/zh-Hant', () => ({ default: { mine: '我的（繁）' } }))
     const fresh = await import('@/locale')
+    await import('@/locale/texts/bookcase')
     await fresh.setLocale('zh-Hant')
     expect(fresh.translate('mine')).toBe('我的（繁）')
     expect(fresh.translate('bookReaderPage.requestFailed', { code: 500 })).toBe('请求失败，状态码: 500')

@@ -2,6 +2,7 @@
 // service gives it (the panel computes nothing of the chart), laid out as bar lengths and
 // gauge positions, with the catalogue's labels.
 
+import '@/locale/texts/chart'
 import { translate } from '@/locale'
 import type { EssentialsAnswer } from '@/utils/api-types'
 import { colourOf, colourIndexOf } from '@/utils/chart-cells'

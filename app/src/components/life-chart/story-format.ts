@@ -1,5 +1,7 @@
 // How a story is shown: its images by mood, its time line by kind of time. Both views of
 // the story list and the editor read the same rules from here.
+import '@/locale/texts/chart'
+import '@/locale/texts/stories'
 import { translate, type MessageKey } from '@/locale'
 import { asset } from '@/platform/assets'
 import type { StoryRecord } from '@/utils/api-types'

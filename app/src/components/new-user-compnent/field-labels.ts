@@ -1,3 +1,4 @@
+import '@/locale/texts/profile'
 import type { MessageKey } from '@/locale'
 
 /** The catalogue keys of the form's labels; the creation form and the edit screen each have their own. */

@@ -4,6 +4,7 @@
 // profile. Everything here is plain data in, plain data out; what a tap does is in
 // form-flow.ts, and the screens' flows own the requests.
 
+import '@/locale/texts/profile'
 import { lunarMonthName, translate } from '@/locale'
 import type {
   CalendarType,

@@ -1,6 +1,7 @@
 // Saving a share picture: the capture area rendered to a PNG, the album permission, the
 // JPEG file and the album, each failure with its own toast. Both share screens save this way.
 
+import '@/locale/texts/chart'
 import { translate } from '@/locale'
 import { platform } from '@/platform'
 import type { Bitmap, SettingsPage, SystemInfo } from '@/platform/types'

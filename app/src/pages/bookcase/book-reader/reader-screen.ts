@@ -2,6 +2,7 @@
 // the app's headers, no token), with the loading text kept on view for at least 300 ms so
 // that a quick answer does not flicker, and a message with a retry when it fails.
 
+import '@/locale/texts/bookcase'
 import { reactive } from 'vue'
 import { translate } from '@/locale'
 import { platform } from '@/platform'

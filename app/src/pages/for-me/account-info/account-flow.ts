@@ -1,6 +1,7 @@
 // What the account screen keeps and does: the nickname being edited against the stored
 // one, its save, and the two ways out of the account (sign-out, deregistration), both of
 // which end in the local sign-out.
+import '@/locale/texts/me'
 import { translate } from '@/locale'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { TimerId } from '@/platform'

@@ -2,6 +2,7 @@
 // to the user through the platform (a download, or a native shell's share sheet); "导入数据"
 // lets the user choose such a file and gives its text to the service, which adds what the
 // account does not hold yet and says what it added and left out.
+import '@/locale/texts/me'
 import { platform, type ChosenFile } from '@/platform'
 import { translate } from '@/locale'
 import { createScreenScope } from '@/router'

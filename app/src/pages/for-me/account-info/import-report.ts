@@ -1,5 +1,6 @@
 // What an import did, told in the user's script from the service's account of it: how many
 // profiles and stories were added, and what was left out and why.
+import '@/locale/texts/me'
 import { translate } from '@/locale'
 import type { ImportUserDataAnswer } from '@/utils/api-types'
 import { text } from '@/utils/display-text'

@@ -1,6 +1,7 @@
 // What the app information screen shows and its hidden switch: five quick taps on the app
 // version row move the app between the test and the production service. Whoever switches
 // starts over signed out, since a token of one service means nothing to the other.
+import '@/locale/texts/me'
 import { translate } from '@/locale'
 import { ref, type Ref } from 'vue'
 import { platform, type TimerId } from '@/platform'

@@ -1,5 +1,6 @@
 // The agreement pages: fixed paths on the app's own policy site, whose address is part of
 // the build's configuration. No address from outside reaches the web view.
+import '@/locale/texts/me'
 import { config } from '@/config'
 import { translate } from '@/locale'
 

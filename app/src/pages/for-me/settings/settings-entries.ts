@@ -1,6 +1,7 @@
 // What the settings list offers: two rows that open account and app screens, then a footer
 // of four links to the information pages. The settings screen and the reduced me screen
 // show the same list.
+import '@/locale/texts/me'
 import type { MessageKey } from '@/locale'
 import { addressOf, navigateTo, routes, type Route } from '@/router'
 import { log } from '@/utils/log'

@@ -1,6 +1,7 @@
 // What the edit screen does: it loads one profile (retrying while the service cannot be
 // reached), fills the shared form, sends an update only when something differs from the
 // stored record, and deletes the profile, then decides which profile becomes current.
+import '@/locale/texts/profile'
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { translate } from '@/locale'

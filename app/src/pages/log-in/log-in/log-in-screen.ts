@@ -2,6 +2,7 @@
 // again: load the account of a fresh sign-in, start the carrier's one-tap sign-in, or give
 // up and leave. The phone sign-in screen lies on top of it and hands back here, so the
 // loop runs through the show step: with an expired sign-in every return starts over.
+import '@/locale/texts/sign-in'
 import { translate } from '@/locale'
 import { ref, type Ref } from 'vue'
 import { ONE_TAP_CODES, oneTapCode, platform, type OneTapConsent, type OneTapViewSettings } from '@/platform'

@@ -1,6 +1,7 @@
 // The phone sign-in: a phone number with an SMS code, or with a password. The checks run
 // in a fixed order and the first that fails is told; a sign-in stores the token and hands
 // back to the sign-in screen below, which loads the account.
+import '@/locale/texts/sign-in'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { platform, type TimerId } from '@/platform'
 import { translate, type MessageKey } from '@/locale'

@@ -1,6 +1,7 @@
 // The life script's share picture: the full card and the four script sections with their
 // texts, asked for afresh on opening and kept in the store's cache for the other screens.
 
+import '@/locale/texts/chart'
 import { translate } from '@/locale'
 import { reactive } from 'vue'
 import { createScreenScope, navigateBack, navigateTo } from '@/router'

@@ -1,6 +1,7 @@
 // The chart's share picture: the short card and the natal chart the chart screen stored.
 // The chart is never asked for here; before the chart screen stored it, the table is empty.
 
+import '@/locale/texts/chart'
 import { reactive } from 'vue'
 import { translate } from '@/locale'
 import { platform } from '@/platform'

@@ -2,6 +2,8 @@
 // list (view), lets the writer edit or delete it, checks a new story before sending it, and
 // after any change tells the list to reload and goes back. One send at a time: a second
 // tap while an answer is awaited does nothing.
+import '@/locale/texts/chart'
+import '@/locale/texts/stories'
 import { translate } from '@/locale'
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'

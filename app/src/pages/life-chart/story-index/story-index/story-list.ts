@@ -2,6 +2,7 @@
 // at a time, filtered by the kind of time, into one list that both views draw. A reload
 // (first load, filter, view, a change made in the editor) starts a new generation: answers
 // still travelling for an older one are dropped, and a page is only ever appended once.
+import '@/locale/texts/stories'
 import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { translate } from '@/locale'

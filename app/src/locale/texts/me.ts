@@ -1,0 +1,4 @@
+import { addTexts } from '..'
+import texts from '../zh-Hans-me'
+
+addTexts(texts)
