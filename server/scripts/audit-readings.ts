@@ -16,6 +16,7 @@ import { buildApp } from '../src/app.ts'
 import { monthsOfYear } from '../src/chart/luck.ts'
 import { luckStars } from '../src/chart/shensha.ts'
 import { testSettings } from '../src/settings.ts'
+import { mulberry32 } from '../tests/random.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -154,17 +155,6 @@ function simplifiedLeft(text: string): string[] {
 
 // ---------------------------------------------------------------- births
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 const PLACES = [
   ['北京市', '北京市', '东城区'],
   ['上海市', '上海市', '黄浦区'],
@@ -177,7 +167,7 @@ const PLACES = [
 ]
 
 function randomBirths(n: number, seed: number): Json[] {
-  const rnd = prng(seed)
+  const rnd = mulberry32(seed)
   const out: Json[] = []
   while (out.length < n) {
     const y = 1940 + Math.floor(rnd() * 70)
